@@ -1,0 +1,34 @@
+/**
+ * What the parts of the dev server share: its SQLite state, the token check, the media host's
+ * address and the switches with which tests provoke faults.
+ */
+import type Database from 'better-sqlite3';
+
+export interface DevControls {
+  /** the chat socket stops answering anything (keep-alives included) while set */
+  silent: boolean;
+  /** refuse the next socket login (201 with "r" false) */
+  refuseNextLogin: boolean;
+  /** refuse the next chat send (667 with "r" false) */
+  refuseNextSend: boolean;
+}
+
+export interface DevContext {
+  db: Database.Database;
+  /** http://127.0.0.1:PORT, no closing slash */
+  baseUrl: string;
+  /** the media host's base address, ending in "/": uploaded object names follow it */
+  mediaBaseUrl: string;
+  controls: DevControls;
+  /** true when the token is the one issued to this uid by a login */
+  checkToken(uid: string, token: string): boolean;
+  /** a line for the server's own log (credentials never passed here) */
+  log(line: string): void;
+}
+
+/** A handler of HTTP paths; returns false when the path is not its own. */
+export type JsonHandler = (
+  path: string,
+  body: unknown,
+  auth: { uid: string; token: string; ok: boolean },
+) => Promise<Record<string, unknown> | null> | Record<string, unknown> | null;

@@ -1,0 +1,308 @@
+/**
+ * The one HTTP client of the app, its current request options and its debug log.
+ */
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { files } from '../../../../platform/files';
+import { mapToString, print } from '../../../../platform/log';
+import { BaseRespR, type HttpResponse } from '../protocol/base_resp_r';
+import type { HttpConfig, RequestOptions } from './http_config';
+
+export type DioErrorType = 'response' | 'connectTimeout' | 'receiveTimeout' | 'cancel' | 'other';
+
+/** The client's error record: a refused or unreadable answer, a time-out or a transport failure. */
+export class DioError extends Error {
+  constructor(
+    readonly type: DioErrorType,
+    message: string,
+    readonly response?: HttpResponse,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'DioError';
+  }
+}
+
+/** A token with which a caller may cancel its request. */
+export class CancelToken {
+  readonly controller = new AbortController();
+  cancel(): void {
+    this.controller.abort();
+  }
+}
+
+/** The statuses the client accepts; every other one fails as a transport error. */
+export function acceptedStatus(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+const LOG_PIECE = 512;
+
+export class DioUtil {
+  private static _singleton: DioUtil | undefined;
+  static _dio: AxiosInstance | undefined;
+  static _isDebug = false;
+
+  private _statusKey = 'status';
+  private _codeKey = 'errorCode';
+  private _msgKey = 'errorMsg';
+  private _dataKey = 'data';
+  private _options: RequestOptions;
+
+  private constructor() {
+    this._options = DioUtil.getDefOptions();
+    DioUtil._dio = axios.create();
+  }
+
+  static get instance(): DioUtil {
+    if (!DioUtil._singleton) DioUtil._singleton = new DioUtil();
+    return DioUtil._singleton;
+  }
+
+  static getDefOptions(): RequestOptions {
+    return {
+      contentType: 'application/x-www-form-urlencoded',
+      connectTimeout: 30000,
+      receiveTimeout: 30000,
+      headers: {},
+      extra: {},
+    };
+  }
+
+  /** The options requests are sent with now (a copy). */
+  get options(): RequestOptions {
+    return { ...this._options, headers: { ...this._options.headers }, extra: { ...this._options.extra } };
+  }
+
+  setConfig(config: HttpConfig): void {
+    this._statusKey = 'status';
+    this._codeKey = 'errorCode';
+    this._msgKey = 'errorMsg';
+    this._dataKey = 'data';
+    this._mergeOption(config.options);
+  }
+
+  private _mergeOption(next: RequestOptions): void {
+    const cur = this._options;
+    cur.method = next.method ?? cur.method;
+    cur.baseUrl = next.baseUrl ?? cur.baseUrl;
+    cur.connectTimeout = next.connectTimeout ?? cur.connectTimeout;
+    cur.receiveTimeout = next.receiveTimeout ?? cur.receiveTimeout;
+    cur.responseType = next.responseType ?? cur.responseType;
+    cur.data = next.data ?? cur.data;
+    cur.contentType = next.contentType ?? cur.contentType;
+    cur.validateStatus = next.validateStatus ?? cur.validateStatus;
+    cur.headers = { ...cur.headers, ...next.headers };
+    cur.extra = { ...cur.extra, ...next.extra };
+    cur.followRedirects = true;
+  }
+
+  private _client(): AxiosInstance {
+    if (!DioUtil._dio) DioUtil._dio = axios.create();
+    return DioUtil._dio;
+  }
+
+  /** One request with the current options. */
+  async requestR<T = unknown>(
+    method: string,
+    path: string,
+    data?: unknown,
+    cancelToken?: CancelToken,
+  ): Promise<BaseRespR<T>> {
+    const opts = this._options;
+    const upper = method.toUpperCase();
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(opts.headers)) headers[k] = v === null || v === undefined ? '' : String(v);
+    if (opts.contentType) headers['Content-Type'] = opts.contentType;
+    let body: unknown = data;
+    if (data !== undefined && data !== null && typeof data === 'object' && opts.contentType?.includes('json')) {
+      body = JSON.stringify(data);
+    } else if (data !== undefined && data !== null && typeof data === 'object') {
+      body = new URLSearchParams(
+        Object.entries(data as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+      ).toString();
+    }
+
+    let res: AxiosResponse<unknown>;
+    try {
+      res = await this._client().request({
+        url: path,
+        method: upper,
+        headers,
+        data: body,
+        timeout: Math.max(opts.connectTimeout ?? 0, opts.receiveTimeout ?? 0) || undefined,
+        maxRedirects: opts.followRedirects === false ? 0 : 5,
+        validateStatus: opts.validateStatus ?? acceptedStatus,
+        signal: cancelToken?.controller.signal,
+        // the body is decoded here: an answer that is not JSON must not be silently passed on
+        transformResponse: [(raw: unknown) => decodeAnswer(raw)],
+        responseType: 'text',
+      });
+    } catch (e) {
+      throw toDioError(e);
+    }
+
+    const response: HttpResponse = {
+      statusCode: res.status,
+      data: res.data,
+      headers: Object.fromEntries(
+        Object.entries(res.headers ?? {}).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)]),
+      ),
+      requestOptions: { method: upper, baseUrl: opts.baseUrl ?? '', path },
+    };
+    this._printHttpLog(response, data);
+
+    if (res.status === 200 || res.status === 201) {
+      try {
+        const body = this._decodeData(res.data);
+        return new BaseRespR<T>(
+          readStatus(body[this._statusKey]),
+          readCode(body[this._codeKey]),
+          readMsg(body[this._msgKey]),
+          body[this._dataKey] as T | undefined,
+          response,
+        );
+      } catch (e) {
+        throw new DioError('response', 'data parsing exception...', response, e);
+      }
+    }
+    throw new DioError('response', `statusCode: ${res.status}, service error`, response);
+  }
+
+  /**
+   * Fetches an address and hands back its bytes. Goes out without the app's headers: the
+   * addresses are other users' media, not the API host, and must never see the login token.
+   */
+  async download(url: string, filePath: string): Promise<number> {
+    let res: AxiosResponse<ArrayBuffer>;
+    try {
+      res = await this._client().request<ArrayBuffer>({
+        url,
+        method: 'GET',
+        responseType: 'arraybuffer',
+        timeout: this._options.receiveTimeout,
+        validateStatus: (s) => s === 200,
+      });
+    } catch (e) {
+      throw toDioError(e);
+    }
+    const bytes = new Uint8Array(res.data);
+    await files.writeBytes(filePath, bytes);
+    return bytes.length;
+  }
+
+  private _decodeData(data: unknown): Record<string, unknown> {
+    if (data !== null && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, unknown>;
+    if (data === null || data === undefined) return {};
+    if (data instanceof NotJson) throw new Error('not JSON');
+    const text = typeof data === 'string' ? data : JSON.stringify(data);
+    if (text === '') return {};
+    const v: unknown = JSON.parse(text);
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a map');
+    return v as Record<string, unknown>;
+  }
+
+  private _printHttpLog(response: HttpResponse, reqData: unknown): void {
+    if (!DioUtil._isDebug) return;
+    try {
+      print(
+        '----------------Http Log----------------\n' +
+          `[statusCode]:   ${response.statusCode}\n` +
+          `[request   ]:   ${DioUtil._getOptionsStr(response.requestOptions)}`,
+      );
+      DioUtil._printDataStr('reqdata ', reqData);
+      const resData = response.data instanceof NotJson ? response.data.text : response.data;
+      DioUtil._printDataStr('response', resData);
+    } catch {
+      print('Http Log' + ' error......');
+    }
+  }
+
+  private static _getOptionsStr(o: { method: string; baseUrl: string; path: string }): string {
+    return `method: ${o.method}  baseUrl: ${o.baseUrl}  path: ${o.path}`;
+  }
+
+  /** Prints a value's text in pieces of 512 characters. */
+  static _printDataStr(tag: string, value: unknown): void {
+    let text = value === undefined || value === null ? 'null' : mapToString(value);
+    while (text.length > 0) {
+      if (text.length > LOG_PIECE) {
+        print(`[${tag}  ]:   ${text.substring(0, LOG_PIECE)}`);
+        text = text.substring(LOG_PIECE);
+      } else {
+        print(`[${tag}  ]:   ${text}`);
+        text = '';
+      }
+    }
+  }
+
+  /** Tests: a fresh client and options, as at the first use. */
+  static resetForTest(): void {
+    DioUtil._singleton = undefined;
+    DioUtil._dio = undefined;
+    DioUtil._isDebug = false;
+  }
+}
+
+/** An answer body that is not JSON, kept as its text. */
+class NotJson {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+function decodeAnswer(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  if (raw.trim() === '') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return new NotJson(raw);
+  }
+}
+
+function readStatus(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new Error('status');
+}
+
+function readCode(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return Math.trunc(v);
+  if (typeof v === 'string') return /^[+-]?\d+$/.test(v.trim()) ? Number.parseInt(v, 10) : undefined;
+  throw new Error('errorCode');
+}
+
+function readMsg(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  throw new Error('errorMsg');
+}
+
+function toDioError(e: unknown): DioError {
+  if (e instanceof DioError) return e;
+  if (e instanceof AxiosError) {
+    const type: DioErrorType =
+      e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT'
+        ? 'receiveTimeout'
+        : e.code === 'ERR_CANCELED'
+          ? 'cancel'
+          : e.response
+            ? 'response'
+            : 'other';
+    const r = e.response;
+    const response: HttpResponse | undefined = r
+      ? {
+          statusCode: r.status,
+          data: r.data,
+          headers: {},
+          requestOptions: { method: e.config?.method?.toUpperCase() ?? '', baseUrl: '', path: e.config?.url ?? '' },
+        }
+      : undefined;
+    return new DioError(type, e.message, response, e);
+  }
+  return new DioError('other', e instanceof Error ? e.message : String(e), undefined, e);
+}

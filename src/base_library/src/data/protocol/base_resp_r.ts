@@ -1,0 +1,24 @@
+/** The outcome of one request, read from the answer's "status", "errorCode", "errorMsg", "data". */
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  /** the decoded body as the client handed it over */
+  data: T;
+  headers: Record<string, string>;
+  requestOptions: { method: string; baseUrl: string; path: string };
+}
+
+export class BaseRespR<T = unknown> {
+  constructor(
+    readonly status: string | undefined,
+    readonly code: number | undefined,
+    readonly msg: string | undefined,
+    readonly data: T | undefined,
+    readonly response: HttpResponse,
+  ) {}
+
+  toString(): string {
+    const q = (v: unknown) => (v === undefined || v === null ? 'null' : `"${String(v)}"`);
+    const code = this.code === undefined ? 'null' : String(this.code);
+    return `{"status":${q(this.status)},"code":${code},"msg":${q(this.msg)},"data":${q(this.data)}}`;
+  }
+}

@@ -1,0 +1,27 @@
+import type { Router } from '../application';
+import { print, mapToString } from '../platform/log';
+import { RootPage } from '../ui/pages/root_page';
+
+/** The two named routes; no page of the app navigates by name. */
+export class Routes {
+  static readonly root = '/';
+  static readonly videoDetailPage = '/video_detail_page';
+
+  static configureRoutes(router: Router): void {
+    router.define(Routes.root, rootHandler);
+    router.define(Routes.videoDetailPage, videoDetailHandler);
+    router.notFoundHandler = () => {
+      print('ROUTE WAS NOT FOUND !!!');
+      return null;
+    };
+  }
+}
+
+function rootHandler(): unknown {
+  return <RootPage />;
+}
+
+function videoDetailHandler(params: Record<string, unknown>): unknown {
+  print(mapToString(params));
+  return null;
+}

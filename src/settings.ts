@@ -1,0 +1,63 @@
+/**
+ * Build settings. A build fills them through EXPO_PUBLIC_ variables (read at bundle time);
+ * every one has the release value as its default. The demo and the tests point the hosts at
+ * the local dev server.
+ *
+ * Each variable is named in full so that the bundler can inline it.
+ */
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true';
+}
+
+export interface Settings {
+  /** API base address, e.g. https://api.example.com */
+  apiHost: string;
+  /** chat base address (HTTPS), the same host as the chat socket */
+  chatHost: string;
+  /** chat socket address, ending in /line */
+  chatSocketUrl: string;
+  /** base address before uploaded chat media object names */
+  chatMediaHost: string;
+  /** base address of the black list's profile pictures */
+  avatarHost: string;
+  wxAppId: string;
+  wxUniversalLink: string;
+  /** object storage account id and bucket for chat uploads */
+  cosAppId: string;
+  cosBucket: string;
+  /** name of the push plugin's channel (ends in /push) */
+  pushChannel: string;
+  isDebug: boolean;
+  channel: string;
+  /** debug builds only: the test phone number and SMS code used on an empty login form */
+  testPhone: string;
+  testCode: string;
+}
+
+export const settings: Settings = {
+  apiHost: text(process.env.EXPO_PUBLIC_API_HOST, 'https://api.lanxingapp.com'),
+  chatHost: text(process.env.EXPO_PUBLIC_CHAT_HOST, 'https://chat.lanxingapp.com'),
+  chatSocketUrl: text(process.env.EXPO_PUBLIC_CHAT_SOCKET, 'wss://chat.lanxingapp.com/line'),
+  chatMediaHost: text(process.env.EXPO_PUBLIC_CHAT_MEDIA_HOST, 'http://media.lanxingapp.com/'),
+  avatarHost: text(process.env.EXPO_PUBLIC_AVATAR_HOST, 'http://img.lanxingapp.com/'),
+  wxAppId: text(process.env.EXPO_PUBLIC_WX_APP_ID, 'wx0000000000000000'),
+  wxUniversalLink: text(process.env.EXPO_PUBLIC_WX_UNIVERSAL_LINK, 'https://lanxingapp.com/app/'),
+  cosAppId: text(process.env.EXPO_PUBLIC_COS_APP_ID, '1250000000'),
+  cosBucket: text(process.env.EXPO_PUBLIC_COS_BUCKET, 'lanxing-chat-1250000000'),
+  pushChannel: text(process.env.EXPO_PUBLIC_PUSH_CHANNEL, 'com.lanxing.app/push'),
+  isDebug: flag(process.env.EXPO_PUBLIC_DEBUG, false),
+  channel: text(process.env.EXPO_PUBLIC_CHANNEL, 'yyb'),
+  testPhone: text(process.env.EXPO_PUBLIC_TEST_PHONE, ''),
+  testCode: text(process.env.EXPO_PUBLIC_TEST_CODE, ''),
+};
+
+/** Tests and the demo point the app at another server. */
+export function overrideSettings(changes: Partial<Settings>): void {
+  Object.assign(settings, changes);
+}

@@ -1,0 +1,55 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+/** The toast host: plain text toasts and the in-app banner of a new message. */
+const config: ToastConfig = {
+  info: ({ text1 }) => (
+    <View style={styles.toast}>
+      <Text style={styles.toastText}>{text1}</Text>
+    </View>
+  ),
+  banner: ({ text1, text2, props, onPress }) => {
+    const image = (props as { image?: string | number } | undefined)?.image;
+    return (
+      <Pressable style={styles.banner} onPress={onPress} testID="in-app-banner">
+        {image !== undefined ? (
+          <Image source={typeof image === 'number' ? image : { uri: image }} style={styles.portrait} />
+        ) : null}
+        <View style={styles.bannerBody}>
+          <Text style={styles.bannerTitle} numberOfLines={1}>
+            {text1}
+          </Text>
+          <Text style={styles.bannerText} numberOfLines={2}>
+            {text2}
+          </Text>
+        </View>
+      </Pressable>
+    );
+  },
+};
+
+export function AppToastHost() {
+  return <Toast config={config} />;
+}
+
+const styles = StyleSheet.create({
+  toast: { backgroundColor: 'rgba(0,0,0,0.75)', borderRadius: 6, paddingHorizontal: 14, paddingVertical: 9, maxWidth: 320 },
+  toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    marginHorizontal: 10,
+    padding: 10,
+    width: 340,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    elevation: 4,
+  },
+  portrait: { width: 40, height: 40, borderRadius: 20, marginRight: 10 },
+  bannerBody: { flex: 1 },
+  bannerTitle: { fontSize: 15, color: '#333333', fontWeight: 'bold' },
+  bannerText: { fontSize: 13, color: '#666666', marginTop: 2 },
+});

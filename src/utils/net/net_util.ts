@@ -1,0 +1,16 @@
+import { DioUtil } from '../../base_library/src/data/net/dio_util';
+import { Method } from '../../base_library/src/data/net/http_config';
+import { mapToString, print } from '../../platform/log';
+
+/** A decoded answer body: a loose map, read key by key where it is used. */
+export type Answer = Record<string, unknown>;
+
+export const NetUtil = {
+  /** Posts a body (or none) and completes with the decoded answer body, passed on untested. */
+  async post(address: string, data?: Record<string, unknown>): Promise<Answer> {
+    print('path:' + address);
+    if (data !== undefined) print('data:' + mapToString(data));
+    const resp = await DioUtil.instance.requestR(Method.post, address, data);
+    return resp.response.data as Answer;
+  },
+};
