@@ -57,6 +57,18 @@ export const settings: Settings = {
   testCode: text(process.env.EXPO_PUBLIC_TEST_CODE, ''),
 };
 
+/**
+ * The local web server of the demo and the browser tests writes the dev server's addresses
+ * into the page before the app's script runs; no other build has them.
+ */
+const injected = (globalThis as { __LANXING_SETTINGS__?: Partial<Settings> }).__LANXING_SETTINGS__;
+if (injected && typeof injected === 'object') {
+  for (const key of Object.keys(settings) as (keyof Settings)[]) {
+    const v = injected[key];
+    if (v !== undefined && typeof v === typeof settings[key]) (settings as unknown as Record<string, unknown>)[key] = v;
+  }
+}
+
 /** Tests and the demo point the app at another server. */
 export function overrideSettings(changes: Partial<Settings>): void {
   Object.assign(settings, changes);

@@ -130,7 +130,8 @@ export class DioUtil {
         method: upper,
         headers,
         data: body,
-        timeout: Math.max(opts.connectTimeout ?? 0, opts.receiveTimeout ?? 0) || undefined,
+        // the client has one limit for the whole exchange: the answer must arrive within it
+        timeout: opts.receiveTimeout ?? opts.connectTimeout,
         maxRedirects: opts.followRedirects === false ? 0 : 5,
         validateStatus: opts.validateStatus ?? acceptedStatus,
         signal: cancelToken?.controller.signal,
@@ -192,9 +193,9 @@ export class DioUtil {
   }
 
   private _decodeData(data: unknown): Record<string, unknown> {
+    if (data instanceof NotJson) throw new Error('not JSON');
     if (data !== null && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, unknown>;
     if (data === null || data === undefined) return {};
-    if (data instanceof NotJson) throw new Error('not JSON');
     const text = typeof data === 'string' ? data : JSON.stringify(data);
     if (text === '') return {};
     const v: unknown = JSON.parse(text);

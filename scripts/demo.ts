@@ -1,0 +1,30 @@
+/**
+ * The demo: the dev server on port 8082 (state kept in devserver/data) and the web build of
+ * the app, as a debug build, on http://localhost:8081.
+ */
+import { existsSync } from 'fs';
+import * as path from 'path';
+
+import { startDevServer } from '../devserver';
+import { serveWeb, settingsFor } from './serve_web';
+
+async function run(): Promise<void> {
+  const dir = path.join(__dirname, '..', 'dist', 'web');
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    throw new Error('no web build: run `npm run build:web` first');
+  }
+  const dev = await startDevServer({ port: 8082, dataDir: path.join(__dirname, '..', 'devserver', 'data') });
+  const web = await serveWeb({ dir, port: 8081, settings: settingsFor(dev.baseUrl) });
+  console.log(`dev server: ${dev.baseUrl}`);
+  console.log(`app:        ${web.url}`);
+  const stop = () => {
+    Promise.all([web.close(), dev.close()]).finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,219 @@
+/** @jest-environment node */
+import { promises as fs } from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as os from 'os';
+import * as path from 'path';
+
+import { setPrinter } from '../../../../platform/log';
+import { NetUtil } from '../../../../utils/net/net_util';
+import { DioError, DioUtil } from './dio_util';
+import { HttpConfig } from './http_config';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = { status: number; body: string; delayMs?: number };
+
+let server: http.Server;
+let base = '';
+const seen: Seen[] = [];
+let reply: Reply = { status: 200, body: '{}' };
+let lines: string[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const send = () => {
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(reply.status === 204 || reply.status === 304 ? undefined : reply.body);
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+function configure(headers: Record<string, string> = {}, receiveTimeout?: number) {
+  const o = DioUtil.getDefOptions();
+  o.contentType = 'application/json';
+  o.headers = headers;
+  if (receiveTimeout) o.receiveTimeout = receiveTimeout;
+  DioUtil.instance.setConfig(new HttpConfig(o));
+}
+
+beforeEach(() => {
+  DioUtil.resetForTest();
+  configure();
+  seen.length = 0;
+  lines = [];
+  setPrinter((l) => lines.push(l));
+});
+
+async function failureOf(p: Promise<unknown>): Promise<DioError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(DioError);
+    return e as DioError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('DioUtil.requestR', () => {
+  test('an answer {"r": true} gives a record of nones and NetUtil hands the map back', async () => {
+    reply = { status: 200, body: '{"r":true}' };
+    const r = await DioUtil.instance.requestR('post', base + '/x', { a: 1 });
+    expect([r.status, r.code, r.msg, r.data]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(r.toString()).toBe('{"status":null,"code":null,"msg":null,"data":null}');
+    await expect(NetUtil.post(base + '/x', { a: 1 })).resolves.toEqual({ r: true });
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 });
+  });
+
+  test.each([
+    [{ status: 0 }, 'status', '0'],
+    [{ status: 'ok' }, 'status', 'ok'],
+    [{ errorCode: '12' }, 'code', 12],
+    [{ errorCode: 'x12' }, 'code', undefined],
+    [{ errorCode: 7 }, 'code', 7],
+    [{ errorMsg: 'm', data: [1] }, 'msg', 'm'],
+  ])('reads %j into %s', async (body, key, value) => {
+    reply = { status: 201, body: JSON.stringify(body) };
+    const r = await DioUtil.instance.requestR('POST', base + '/x');
+    expect((r as unknown as Record<string, unknown>)[key]).toEqual(value);
+  });
+
+  test.each([
+    ['text that is not JSON', 'not json at all'],
+    ['a JSON list', '[1,2]'],
+    ['a status of a wrong type', '{"status":true}'],
+    ['an errorMsg of a wrong type', '{"errorMsg":5}'],
+  ])('%s fails with "data parsing exception..."', async (_what, body) => {
+    reply = { status: 200, body };
+    const e = await failureOf(DioUtil.instance.requestR('POST', base + '/x'));
+    expect(e.type).toBe('response');
+    expect(e.message).toBe('data parsing exception...');
+    await expect(NetUtil.post(base + '/x')).rejects.toBeInstanceOf(DioError);
+  });
+
+  test('204 fails with its status text and is logged first in a debug build', async () => {
+    DioUtil._isDebug = true;
+    reply = { status: 204, body: '' };
+    const e = await failureOf(DioUtil.instance.requestR('POST', base + '/x'));
+    expect(e.message).toBe('statusCode: 204, service error');
+    expect(lines.some((l) => l.startsWith('----------------Http Log----------------\n[statusCode]:   204'))).toBe(true);
+  });
+
+  test.each([404, 500])('%i fails with the client error and writes no log', async (status) => {
+    DioUtil._isDebug = true;
+    reply = { status, body: '{"r":false}' };
+    const e = await failureOf(DioUtil.instance.requestR('POST', base + '/x'));
+    expect(e.message).not.toMatch(/statusCode: /);
+    expect(e.response?.statusCode).toBe(status);
+    expect(lines.filter((l) => l.includes('Http Log'))).toEqual([]);
+  });
+
+  test('a time-out and a refused connection fail the future', async () => {
+    configure({}, 100);
+    reply = { status: 200, body: '{}', delayMs: 400 };
+    const t = await failureOf(DioUtil.instance.requestR('POST', base + '/slow'));
+    expect(t.type).toBe('receiveTimeout');
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const refused = await failureOf(NetUtil.post(`http://127.0.0.1:${port}/x`, { a: 1 }));
+    expect(refused.type).toBe('other');
+    reply = { status: 200, body: '{}' };
+  });
+});
+
+describe('options and headers', () => {
+  test('merging keeps other headers and leaves logged-out headers present but empty', async () => {
+    configure({ 'x-token': 'tok-123456', 'x-uid': 'u1', 'x-extra': 'e' });
+    configure({ 'x-token': '', 'x-uid': '' });
+    reply = { status: 200, body: '{}' };
+    await NetUtil.post(base + '/x');
+    expect(seen[0].headers['x-token']).toBe('');
+    expect(seen[0].headers['x-uid']).toBe('');
+    expect(seen[0].headers['x-extra']).toBe('e');
+    const o = DioUtil.instance.options;
+    expect([o.connectTimeout, o.receiveTimeout, o.contentType]).toEqual([30000, 30000, 'application/json']);
+  });
+
+  test('the default options are form-encoded with 30 s time-outs', () => {
+    const o = DioUtil.getDefOptions();
+    expect(o).toMatchObject({ contentType: 'application/x-www-form-urlencoded', connectTimeout: 30000, receiveTimeout: 30000, headers: {} });
+  });
+});
+
+describe('printing', () => {
+  test('a request without a body prints only its path; debug logs its data as null', async () => {
+    DioUtil._isDebug = true;
+    reply = { status: 200, body: '{"r":true}' };
+    await NetUtil.post(base + '/nobody');
+    expect(lines[0]).toBe(`path:${base}/nobody`);
+    expect(lines.some((l) => l.startsWith('data:'))).toBe(false);
+    expect(lines).toContain('[reqdata   ]:   null');
+    expect(seen[0].body).toBe('');
+  });
+
+  test.each([
+    [1025, [512, 512, 1]],
+    [512, [512]],
+  ])('a response text of %i characters is logged in pieces %j', async (len, pieces) => {
+    DioUtil._isDebug = true;
+    const text = 'a'.repeat(len);
+    reply = { status: 200, body: JSON.stringify(text) };
+    await DioUtil.instance.requestR('POST', base + '/x').catch(() => undefined);
+    const prefix = '[response  ]:   ';
+    const got = lines.filter((l) => l.startsWith(prefix)).map((l) => l.length - prefix.length);
+    expect(got).toEqual(pieces);
+  });
+
+  test('credentials never reach a printed line, at any depth', async () => {
+    DioUtil._isDebug = true;
+    reply = {
+      status: 200,
+      body: JSON.stringify({ r: true, token: 'SECRET-TOKEN', credentials: { tmpSecretId: 'SID-1', tmpSecretKey: 'SKEY-1', sessionToken: 'SESS-1' } }),
+    };
+    const answer = await NetUtil.post(base + '/login', { phone: '13800000000', vcode: '998877', xcode: 'WXCODE', nested: { token: 'T2' } });
+    expect(answer.token).toBe('SECRET-TOKEN');
+    expect(JSON.parse(seen[0].body).vcode).toBe('998877'); // the request itself carries them
+    const all = lines.join('\n');
+    for (const secret of ['SECRET-TOKEN', 'SID-1', 'SKEY-1', 'SESS-1', '998877', 'WXCODE', 'T2']) {
+      expect(all).not.toContain(secret);
+    }
+    expect(all).toContain('13800000000');
+  });
+});
+
+describe('download', () => {
+  test('fetches without the app headers and writes the bytes', async () => {
+    configure({ 'x-token': 'tok-abcdef', 'x-uid': 'u9' });
+    reply = { status: 200, body: 'file-bytes' };
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'dl-'));
+    const file = path.join(dir, 'a.bin');
+    await DioUtil.instance.download(base + '/media/a.bin', file);
+    expect(await fs.readFile(file, 'utf8')).toBe('file-bytes');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].headers['x-token']).toBeUndefined();
+    expect(seen[0].headers['x-uid']).toBeUndefined();
+  });
+});

@@ -1,0 +1,194 @@
+/**
+ * SQLite in Node (tests, benchmarks, tools) over better-sqlite3. better-sqlite3 is
+ * synchronous, so each statement runs at the moment it is issued: the order of the calls is
+ * the order of the statements, whether or not anybody waits.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdirSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, SqlUsageError } from './sqlite_sql';
+import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
+
+export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
+export { SqlUsageError } from './sqlite_sql';
+
+let databasesDir = path.join(os.tmpdir(), `lanxing-test-${process.pid}`, 'databases');
+
+/** Tests point the databases directory at a folder of their own. */
+export function setDatabasesPathForTest(dir: string): void {
+  databasesDir = dir.replace(/[\\/]+$/, '');
+}
+
+/** The platform's databases directory, without a closing slash. */
+export async function getDatabasesPath(): Promise<string> {
+  return databasesDir;
+}
+
+const STATEMENT_CACHE_SIZE = 64;
+
+class NodeDatabase implements Database {
+  private db: BetterSqlite3.Database | null;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  readonly path: string;
+
+  constructor(filePath: string) {
+    this.path = filePath;
+    if (filePath !== ':memory:') mkdirSync(path.dirname(filePath), { recursive: true });
+    this.db = new BetterSqlite3(filePath);
+    // one writer, many small commits: the write-ahead log keeps each commit cheap
+    this.db.pragma('journal_mode = WAL');
+  }
+
+  get isOpen(): boolean {
+    return this.db !== null;
+  }
+
+  private handle(): BetterSqlite3.Database {
+    if (!this.db) throw new Error(`database ${this.path} is closed`);
+    return this.db;
+  }
+
+  private prepare(sql: string): BetterSqlite3.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.handle().prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  private all(sql: string, args?: readonly unknown[]): Row[] {
+    const st = this.prepare(sql);
+    const bound = bindAll(args);
+    if (!st.reader) {
+      st.run(...bound);
+      return [];
+    }
+    return st.all(...bound) as Row[];
+  }
+
+  private run(sql: string, args?: readonly unknown[]): RunResult {
+    const st = this.prepare(sql);
+    const bound = bindAll(args);
+    if (st.reader) {
+      st.all(...bound);
+      return { changes: 0, lastInsertRowId: 0 };
+    }
+    const r = st.run(...bound);
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
+
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
+    try {
+      return Promise.resolve(this.all(sql, args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  rawExecute(sql: string, args?: SqlValue[]): Promise<RunResult> {
+    try {
+      return Promise.resolve(this.run(sql, args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  execute(sql: string, args?: SqlValue[]): Promise<void> {
+    try {
+      this.run(sql, args);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  insert(table: string, values: Values): Promise<number> {
+    try {
+      const st = buildInsert(table, values);
+      return Promise.resolve(this.run(st.sql, st.args).lastInsertRowId);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    try {
+      const st = buildUpdate(table, values, where, whereArgs);
+      return Promise.resolve(this.run(st.sql, st.args).changes);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    try {
+      const st = buildDelete(table, where, whereArgs);
+      return Promise.resolve(this.run(st.sql, st.args).changes);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  query(table: string, options?: QueryOptions): Promise<Row[]> {
+    try {
+      const st = buildQuery(table, options);
+      return Promise.resolve(this.all(st.sql, st.args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  getVersion(): Promise<number> {
+    try {
+      return Promise.resolve(Number(this.handle().pragma('user_version', { simple: true })));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  setVersion(version: number): Promise<void> {
+    try {
+      if (!Number.isInteger(version)) throw new SqlUsageError(`version must be a whole number, not ${version}`);
+      this.handle().pragma(`user_version = ${version}`);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    this.statements.clear();
+    try {
+      db?.close();
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+}
+
+/** Opens (creating when needed) the database file at `filePath`. */
+export async function openDatabase(filePath: string, options: OpenOptions = {}): Promise<Database> {
+  const db = new NodeDatabase(filePath);
+  try {
+    const version = options.version ?? 0;
+    if (version > 0 && (await db.getVersion()) === 0) {
+      await options.onCreate?.(db, version);
+      await db.setVersion(version);
+    }
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
