@@ -1,0 +1,149 @@
+/**
+ * The logged-in user's own database: opened at start-up and login, closed at logout. Holds
+ * the data-access objects of its two tables.
+ */
+import { platformOS, type PlatformOS } from '../platform/device';
+import { logError } from '../platform/log';
+import { getDatabasesPath, openDatabase } from '../platform/sqlite';
+import type { Database, Row, RunResult } from '../platform/sqlite_types';
+import { UserManager } from '../utils/user_manager';
+import { ConversationDao } from './conversation_dao';
+import { tableExistsIn } from './db_provider';
+import { MessagesDao } from './messages_dao';
+
+export const MESSAGE_TABLE = 'MMESSAGE';
+export const CONVERSATION_TABLE = 'MCONVERSATION';
+export const DATABASE_VERSION = 1;
+
+/** A user id that may name a file: letters, digits, "_" and "-" only. */
+const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
+
+export class DatabaseNotOpenError extends Error {
+  constructor() {
+    super('the database is not open: no user has been logged in');
+    this.name = 'DatabaseNotOpenError';
+  }
+}
+
+/**
+ * The database file of a user. On iOS it lies inside the databases directory; elsewhere the
+ * id and ".db" are appended to the directory's path itself, so the file lies beside it.
+ */
+export function databaseFilePath(databasesDir: string, uid: string, os: PlatformOS = platformOS): string {
+  if (!PLAIN_ID.test(uid)) {
+    throw new Error(`cannot open a database for the user id ${JSON.stringify(uid)}: not a plain id`);
+  }
+  return os === 'ios' ? databasesDir + '/' + uid + '.db' : databasesDir + uid + '.db';
+}
+
+/** Stands in for the database while none is open: every statement fails. */
+const notOpen: Database = {
+  path: '',
+  isOpen: false,
+  rawQuery: () => Promise.reject(new DatabaseNotOpenError()),
+  rawExecute: (): Promise<RunResult> => Promise.reject(new DatabaseNotOpenError()),
+  execute: () => Promise.reject(new DatabaseNotOpenError()),
+  insert: () => Promise.reject(new DatabaseNotOpenError()),
+  update: () => Promise.reject(new DatabaseNotOpenError()),
+  delete: () => Promise.reject(new DatabaseNotOpenError()),
+  query: (): Promise<Row[]> => Promise.reject(new DatabaseNotOpenError()),
+  getVersion: () => Promise.reject(new DatabaseNotOpenError()),
+  setVersion: () => Promise.reject(new DatabaseNotOpenError()),
+  close: () => Promise.resolve(),
+};
+
+export class DBManager {
+  private static _database: Database | null = null;
+  private static _instance: DBManager | null = null;
+
+  private _messagesDao: MessagesDao | null = null;
+  private _conversationDao: ConversationDao | null = null;
+
+  private constructor() {}
+
+  static _getInstance(): DBManager {
+    if (!DBManager._instance) DBManager._instance = new DBManager();
+    return DBManager._instance;
+  }
+
+  static get instance(): DBManager {
+    return DBManager._getInstance();
+  }
+
+  /** MMESSAGE; while no database is open its operations fail with `DatabaseNotOpenError`. */
+  get messagesDao(): MessagesDao {
+    return this._messagesDao ?? new MessagesDao(MESSAGE_TABLE, true, notOpen);
+  }
+
+  /** MCONVERSATION; while no database is open its operations fail with `DatabaseNotOpenError`. */
+  get conversationDao(): ConversationDao {
+    return this._conversationDao ?? new ConversationDao(CONVERSATION_TABLE, true, notOpen);
+  }
+
+  /** Whether a database is open and its data-access objects made. */
+  get isOpen(): boolean {
+    return this._messagesDao !== null && DBManager._database !== null;
+  }
+
+  /**
+   * Opens the database of the logged-in user (or of `uid`, which tests pass) and makes both
+   * data-access objects. Completes once the file is open; the tables are prepared after that,
+   * and every operation of a data-access object waits for its table.
+   */
+  async init(uid: string | undefined = UserManager.currentUser?.uid): Promise<void> {
+    if (uid === undefined || uid === null) throw new Error('DBManager.init: no user is logged in');
+    if (!PLAIN_ID.test(uid)) throw new Error(`DBManager.init: the user id ${JSON.stringify(uid)} is not a plain id`);
+    const dir = await getDatabasesPath();
+    const path = databaseFilePath(dir, uid);
+    const db = await openDatabase(path, { version: DATABASE_VERSION, onCreate: () => undefined });
+    if (DBManager._instance !== this) {
+      // closed (logout) while the file was being opened
+      await db.close();
+      throw new Error('DBManager.init: the database was closed while it was being opened');
+    }
+    const previous = DBManager._database;
+    const previousDaos = [this._messagesDao, this._conversationDao];
+    DBManager._database = db;
+    const messagesDao = new MessagesDao(MESSAGE_TABLE, false, db);
+    messagesDao.open().catch(logError('prepare ' + MESSAGE_TABLE));
+    this._messagesDao = messagesDao;
+    const conversationDao = new ConversationDao(CONVERSATION_TABLE, false, db);
+    conversationDao.open().catch(logError('prepare ' + CONVERSATION_TABLE));
+    this._conversationDao = conversationDao;
+    if (previous && previous !== db) {
+      // a second init without a close: the earlier connection closes after its last operation
+      closeAfter(previous, previousDaos).catch(logError('close database'));
+    }
+  }
+
+  /** Closes the database and forgets it and the manager; the next use needs `init` again. */
+  static close(): Promise<void> {
+    const db = DBManager._database;
+    const daos = DBManager._instance ? [DBManager._instance._messagesDao, DBManager._instance._conversationDao] : [];
+    DBManager._database = null;
+    DBManager._instance = null;
+    if (!db) return Promise.resolve();
+    return closeAfter(db, daos);
+  }
+
+  close(): Promise<void> {
+    return DBManager.close();
+  }
+
+  /** True when the open database has a table of that name. */
+  static isTableExits(tableName: string): Promise<boolean> {
+    const db = DBManager._database;
+    if (!db) return Promise.reject(new DatabaseNotOpenError());
+    return tableExistsIn(db, tableName);
+  }
+
+  isTableExits(tableName: string): Promise<boolean> {
+    return DBManager.isTableExits(tableName);
+  }
+}
+
+/** Closes `db` once the operations already called on its data-access objects have run. */
+async function closeAfter(db: Database, daos: (MessagesDao | ConversationDao | null)[]): Promise<void> {
+  await Promise.all(daos.map((d) => (d ? d.settled() : undefined)));
+  await db.close();
+}

@@ -1,0 +1,122 @@
+/** Reads and writes table MMESSAGE, whose rows are the database form of `Message`. */
+import { Message, SentStatus } from '../models/message/message';
+import type { Database } from '../platform/sqlite_types';
+import { DBProvider } from './db_provider';
+
+/** Messages per page of a conversation's history. */
+export const HISTORY_PAGE_SIZE = 100;
+
+export class MessagesDao extends DBProvider {
+  private readonly name: string;
+
+  constructor(name: string, tableExists: boolean, database: Database) {
+    super(tableExists, database);
+    this.name = name;
+  }
+
+  get tableName(): string {
+    return this.name;
+  }
+
+  get tableSqlString(): string {
+    return (
+      'CREATE TABLE ' +
+      this.name +
+      '(' +
+      'id INTEGER PRIMARY KEY AUTOINCREMENT,' +
+      'target_id VARCHAR (64) NOT NULL,' +
+      'category_id SMALLINT,' +
+      'message_direction SMALLINT,' +
+      'read_status SMALLINT DEFAULT 0,' +
+      'receive_time INTEGER,' +
+      'send_time INTEGER,' +
+      'clazz_name SMALLINT,' +
+      'content TEXT,' +
+      'send_status SMALLINT DEFAULT 0,' +
+      'sender_id VARCHAR (64),' +
+      'extra_content VARCHAR(1024),' +
+      'extra_column1 INTEGER DEFAULT 0,' +
+      'extra_column2 INTEGER DEFAULT 0,' +
+      'extra_column3 INTEGER DEFAULT 0,' +
+      'extra_column4 TEXT,' +
+      'extra_column5 TEXT,' +
+      'extra_column6 TEXT,' +
+      'message_uid VARCHAR (64) UNIQUE,' +
+      ' delete_time INTEGER DEFAULT 0,' +
+      ' source TEXT)'
+    );
+  }
+
+  /** A conversation's history page reads by target, newest first: one index serves it. */
+  protected get indexSqlStrings(): string[] {
+    return [`CREATE INDEX IF NOT EXISTS ${this.name}_target_time ON ${this.name} (target_id, send_time)`];
+  }
+
+  /** Inserts the message; resolves with the new row's id. */
+  insertMessage(message: Message): Promise<number> {
+    return this.run((db) => db.insert(this.name, message.toJson()));
+  }
+
+  /** Writes the fields the message has set to its row; without a `messageId` nothing changes. */
+  updateMessage(message: Message): Promise<void> {
+    return this.run(async (db) => {
+      if (message.messageId === undefined) return;
+      await db.update(this.name, message.toJson(), 'id = ?', [message.messageId]);
+    });
+  }
+
+  /** Every message still in state 10 or 15, in the database's own order. */
+  getAllSending(): Promise<Message[]> {
+    return this.run(async (db) => {
+      const rows = await db.query(this.name, {
+        where: 'send_status = ? OR send_status = ?',
+        whereArgs: [SentStatus.sending, SentStatus.uploaded],
+      });
+      return Message.fromJsonList(rows);
+    });
+  }
+
+  /** The message with this server id in this category, or null. */
+  queryByUId(messageUId: string, category: number): Promise<Message | null> {
+    return this.run(async (db) => {
+      const rows = await db.query(this.name, {
+        where: 'message_uid = ? AND category_id = ?',
+        whereArgs: [messageUId, category],
+      });
+      return rows.length > 0 ? Message.fromJson(rows[0]) : null;
+    });
+  }
+
+  deleteMessage(messageUId: string, category: number): Promise<void> {
+    return this.run(async (db) => {
+      await db.delete(this.name, 'message_uid = ? AND category_id = ?', [messageUId, category]);
+    });
+  }
+
+  /** The message of a row id; a `RangeError` when there is no such row. */
+  queryById(id: number): Promise<Message> {
+    return this.run(async (db) => {
+      const rows = await db.query(this.name, { where: 'id = ?', whereArgs: [id] });
+      if (rows.length === 0) throw new RangeError(`no message with id ${id}`);
+      return Message.fromJson(rows[0]);
+    });
+  }
+
+  /** Page `page` (from 1) of a conversation: 100 messages, newest first. */
+  getHistory(targetId: string, page: number): Promise<Message[]> {
+    if (!Number.isInteger(page) || page < 1) {
+      return Promise.reject(new RangeError(`history page must be a whole number from 1, not ${page}`));
+    }
+    return this.run(async (db) => {
+      const rows = await db.query(this.name, {
+        where: 'target_id = ?',
+        whereArgs: [targetId],
+        // messages of the same second: the later stored first, so pages never overlap
+        orderBy: 'send_time DESC, id DESC',
+        limit: HISTORY_PAGE_SIZE,
+        offset: (page - 1) * HISTORY_PAGE_SIZE,
+      });
+      return Message.fromJsonList(rows);
+    });
+  }
+}

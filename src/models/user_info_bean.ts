@@ -1,0 +1,98 @@
+/** Another user's profile (the "uinfo" of a profile answer), and the peer of a conversation. */
+import { asMap, JsonMap, optInt, optList, optText, readList, textForm } from './json_read';
+
+export interface UserInfoBeanInit {
+  nickname?: string;
+  avatar?: string;
+  uid?: string;
+  age?: number;
+  height?: number;
+  weight?: number;
+  cupsize?: string;
+  colour?: string;
+  province?: string;
+  city?: string;
+  edu?: string;
+  markid?: number;
+  closely?: string;
+}
+
+export class UserInfoBean {
+  nickname?: string;
+  avatar?: string;
+  uid?: string;
+  age?: number;
+  /** centimetres */
+  height?: number;
+  /** kilograms */
+  weight?: number;
+  cupsize?: string;
+  colour?: string;
+  province?: string;
+  city?: string;
+  edu?: string;
+  /** the user's public number */
+  markid?: number;
+  tags: unknown[] = [];
+  bio?: string;
+  closely?: string;
+
+  constructor(init: UserInfoBeanInit = {}) {
+    this.nickname = init.nickname ?? '';
+    this.avatar = init.avatar ?? '';
+    this.uid = init.uid ?? '';
+    this.age = init.age;
+    this.height = init.height;
+    this.weight = init.weight;
+    this.cupsize = init.cupsize;
+    this.colour = init.colour;
+    this.province = init.province ?? '';
+    this.city = init.city ?? '';
+    this.edu = init.edu;
+    this.markid = init.markid;
+    this.closely = init.closely;
+  }
+
+  /** Reads a profile map; a value of the wrong type refuses the bean (`JsonTypeError`). */
+  static fromJson(json: unknown): UserInfoBean {
+    const map = asMap(json, 'uinfo');
+    const b = new UserInfoBean();
+    b.nickname = optText(map, 'nickname');
+    b.avatar = optText(map, 'avatar');
+    b.uid = optText(map, 'uid');
+    b.age = optInt(map, 'age');
+    b.height = optInt(map, 'height');
+    b.weight = optInt(map, 'weight');
+    b.cupsize = optText(map, 'cupsize');
+    b.colour = optText(map, 'colour');
+    b.province = optText(map, 'province');
+    b.city = optText(map, 'city');
+    b.edu = optText(map, 'edu');
+    b.markid = optInt(map, 'markid');
+    b.tags = optList(map, 'tags') ?? [];
+    b.bio = optText(map, 'bio');
+    b.closely = textForm(map, 'closely');
+    return b;
+  }
+
+  /** Reads every readable entry of a list; a refused entry is left out, the rest kept. */
+  static fromJsonList(list: unknown): UserInfoBean[] {
+    return readList(list, UserInfoBean.fromJson, 'UserInfoBean');
+  }
+
+  toJson(): JsonMap {
+    return {
+      nickname: this.nickname ?? null,
+      avatar: this.avatar ?? null,
+      uid: this.uid ?? null,
+      age: this.age ?? null,
+      height: this.height ?? null,
+      weight: this.weight ?? null,
+      cupsize: this.cupsize ?? null,
+      colour: this.colour ?? null,
+      province: this.province ?? null,
+      city: this.city ?? null,
+      edu: this.edu ?? null,
+    };
+  }
+}
