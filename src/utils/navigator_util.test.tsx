@@ -29,9 +29,9 @@ test('push adds a page; pushAndRemoveUntil leaves only the new one', async () =>
   await act(async () => NavigatorUtil.push(ref, <Text>two</Text>));
   await act(async () => NavigatorUtil.push(ref, <Text>three</Text>));
   await screen.findByText('three');
-  expect(ref.getRootState().routes).toHaveLength(3);
+  expect(ref.getRootState()?.routes).toHaveLength(3);
   await act(async () => NavigatorUtil.pushAndRemoveUntil(ref, <Text>only</Text>));
   await screen.findByText('only');
-  expect(ref.getRootState().routes).toHaveLength(1);
+  expect(ref.getRootState()?.routes).toHaveLength(1);
   expect(screen.queryByText('home')).toBeNull();
 });

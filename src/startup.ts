@@ -1,0 +1,92 @@
+/**
+ * Start-up: the preference store and the stored login token are loaded, then the app runs;
+ * the app's state sets the HTTP options, registers WeChat and, for a stored user, opens the
+ * chat connection and the user's database.
+ */
+import { Application } from './application';
+import { DioUtil } from './base_library/src/data/net/dio_util';
+import { HttpConfig } from './base_library/src/data/net/http_config';
+import { DBManager } from './db/db_manager';
+import { eventBus } from './event/event_bus';
+import type { ConnectivityResult } from './platform/connectivity';
+import { platformOS } from './platform/device';
+import { logError, print } from './platform/log';
+import { registerNativeSide } from './platform/method_channel';
+import { installNativeSides } from './platform/native';
+import { wechatNativeSide } from './platform/native/wechat_native';
+import { Prefs } from './platform/prefs';
+import { setStatusBarTransparent } from './platform/system_ui';
+import { WECHAT_CHANNEL, wechat } from './platform/wechat';
+import { settings } from './settings';
+import { MediaUtil } from './utils/media_util';
+import { SocketManager } from './utils/net/socket_manager';
+import { UserManager } from './utils/user_manager';
+
+let ready = false;
+const readyListeners = new Set<() => void>();
+
+export function isReady(): boolean {
+  return ready;
+}
+
+/** Calls the listener once the app may run; returns the cancel function. */
+export function onReady(l: () => void): () => void {
+  readyListeners.add(l);
+  return () => {
+    readyListeners.delete(l);
+  };
+}
+
+/** The entry point: loads what the app reads without waiting, then lets the app run. */
+export async function main(): Promise<void> {
+  installNativeSides();
+  registerNativeSide(WECHAT_CHANNEL, wechatNativeSide);
+  await Promise.all([Prefs.load(), UserManager.preloadToken()]);
+  ready = true;
+  for (const l of Array.from(readyListeners)) l();
+  if (platformOS === 'android') setStatusBarTransparent();
+}
+
+/** The app's start-up work; every step is started at once and none is waited for. */
+export function _init(): Promise<void> {
+  if (Application.isDebug) DioUtil._isDebug = true;
+
+  const options = DioUtil.getDefOptions();
+  options.contentType = 'application/json';
+  const user = UserManager.instance.user;
+  if (user) options.headers = { 'x-token': user.token ?? '', 'x-uid': user.uid ?? '' };
+  DioUtil.instance.setConfig(new HttpConfig(options));
+
+  wechat.registerWxApi(settings.wxAppId, settings.wxUniversalLink).catch(logError('WeChat register'));
+  wechat.onAuthResponse((resp) => {
+    eventBus.emit('EventResponseFromAuth', resp.code);
+  });
+
+  print('初始化开始');
+  if (user) {
+    SocketManager.instance.setUserInfo(user.uid ?? '', user.token ?? '');
+    SocketManager.instance.connect().catch(logError('socket connect'));
+    print('初始化socket');
+    DBManager.instance.init().catch(logError('database open'));
+    print('初始化数据库');
+  }
+  void MediaUtil.instance;
+  return Promise.resolve();
+}
+
+/** Every connectivity change becomes an "EventNetState" on the bus. */
+export async function _updateConnectionStatus(result: ConnectivityResult): Promise<void> {
+  if (result === 'none') {
+    Application.isHaveNet = false;
+    eventBus.emit('EventNetState', { noNet: true });
+  } else {
+    Application.isHaveNet = true;
+    eventBus.emit('EventNetState', { haveNet: true });
+  }
+}
+
+export function didChangeAppLifecycleState(state: string): void {
+  if (state === 'active') print('澜星 来到了前台');
+  else if (state === 'background') print('澜星 正在后台运行');
+}
+
