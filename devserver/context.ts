@@ -11,6 +11,11 @@ export interface DevControls {
   refuseNextLogin: boolean;
   /** refuse the next chat send (667 with "r" false) */
   refuseNextSend: boolean;
+  /**
+   * Writes one frame to the chat socket of a logged-in user (installed by the chat socket,
+   * devserver/line.ts); false when that user has no open socket.
+   */
+  pushFrame?: (uid: string, cmd: number, map: Record<string, unknown>) => boolean;
 }
 
 export interface DevContext {
@@ -24,6 +29,8 @@ export interface DevContext {
   checkToken(uid: string, token: string): boolean;
   /** a line for the server's own log (credentials never passed here) */
   log(line: string): void;
+  /** the shown name and portrait of a user, for the "sender" of a delivered chat message */
+  profileOf?(uid: string): { nickname?: string; avatar?: string } | null;
 }
 
 /** A handler of HTTP paths; returns false when the path is not its own. */

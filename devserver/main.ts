@@ -1,0 +1,71 @@
+/**
+ * Runs the dev server until it is stopped (Ctrl-C):
+ *
+ *   npx tsx devserver/main.ts [--port 8082] [--host 127.0.0.1] [--data DIR] [--sms-code 1234] [--quiet]
+ *
+ * The first line printed is the base address. The state stays in DIR (default devserver/data).
+ */
+import path from 'path';
+
+import { startDevServer } from './index';
+
+function parseArgs(argv: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) throw new Error('unexpected argument: ' + a);
+    const [key, inline] = a.slice(2).split('=', 2);
+    if (key === 'quiet') {
+      out.quiet = '1';
+    } else if (inline !== undefined) {
+      out[key] = inline;
+    } else {
+      const v = argv[i + 1];
+      if (v === undefined || v.startsWith('--')) throw new Error('missing value for --' + key);
+      out[key] = v;
+      i += 1;
+    }
+  }
+  return out;
+}
+
+function dataDirOf(args: Record<string, string>): string {
+  return path.resolve(args.data ?? path.join(__dirname, 'data'));
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  for (const k of Object.keys(args)) {
+    if (!['port', 'host', 'data', 'sms-code', 'quiet'].includes(k)) throw new Error('unknown option --' + k);
+  }
+  const port = args.port === undefined ? 8082 : Number(args.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('bad --port: ' + args.port);
+  const server = await startDevServer({
+    port,
+    host: args.host,
+    dataDir: dataDirOf(args),
+    smsCode: args['sms-code'],
+    quiet: args.quiet === '1',
+  });
+  console.log(server.baseUrl);
+  server.ctx.log('state in ' + dataDirOf(args));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

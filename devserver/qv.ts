@@ -1,0 +1,105 @@
+/**
+ * The chat host's HTTP calls under "/qv/", each for a logged-in user (the caller has checked
+ * the headers):
+ *
+ * - "/qv/chat/getcossts": temporary upload credentials ("credentials" with "tmpSecretId",
+ *   "tmpSecretKey", "sessionToken"; "expiredTime" in seconds), new random values on every
+ *   call. They are never logged.
+ * - "/qv/message/getAllUnread": {"r": true, "unread": [...]}: the messages to the user that it
+ *   has not acknowledged, oldest first, each handed out once. "sender" (in a chat between
+ *   users) is the JSON text of the sender's profile.
+ * - "/qv/message/getAllWithdraw": {"r": true, "arr": [...]}: the revocation notices waiting for
+ *   the user, each handed out once.
+ */
+import { randomBytes } from 'crypto';
+
+import type Database from 'better-sqlite3';
+
+import type { DevContext } from './context';
+import { takeWithdrawals } from './revoke';
+
+export type QvAnswer = Record<string, unknown>;
+export type QvHandler = (
+  path: string,
+  body: unknown,
+  auth: { uid: string; token: string; ok: boolean },
+  ctx: DevContext,
+) => Promise<QvAnswer | null> | QvAnswer | null;
+
+/** How long upload credentials last (seconds). */
+export const COS_CREDENTIALS_TTL = 1800;
+
+function secret(bytes: number): string {
+  return randomBytes(bytes).toString('hex');
+}
+
+function credentials(): QvAnswer {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    r: true,
+    credentials: {
+      tmpSecretId: 'AKID' + secret(16),
+      tmpSecretKey: secret(20),
+      sessionToken: secret(48),
+    },
+    startTime: now,
+    expiredTime: now + COS_CREDENTIALS_TTL,
+  };
+}
+
+function hasTable(db: Database.Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+/** A stored delivery as the catch-up hands it out: "sender" as JSON text. */
+function catchUpForm(payload: string): QvAnswer | null {
+  let map: unknown;
+  try {
+    map = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) return null;
+  const out = { ...(map as QvAnswer) };
+  if (out.sender !== undefined && typeof out.sender !== 'string') out.sender = JSON.stringify(out.sender);
+  return out;
+}
+
+/** The unacknowledged messages of `uid`, oldest first; from now on they count as handed out. */
+export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
+  if (!hasTable(db, 'chat_messages')) return [];
+  return db.transaction(() => {
+    const rows = db
+      .prepare<[string], { msgid: string; payload: string }>(
+        'SELECT msgid, payload FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
+      )
+      .all(uid);
+    const mark = db.prepare('UPDATE chat_messages SET acked = 1 WHERE msgid = ?');
+    const out: QvAnswer[] = [];
+    for (const row of rows) {
+      mark.run(row.msgid);
+      const m = catchUpForm(row.payload);
+      if (m) out.push(m);
+    }
+    return out;
+  })();
+}
+
+export const qvHandler: QvHandler = (path, _body, auth, ctx) => {
+  switch (path) {
+    case '/qv/chat/getcossts':
+      return credentials();
+    case '/qv/message/getAllUnread': {
+      const unread = takeUnread(ctx.db, auth.uid);
+      ctx.log(`qv: ${auth.uid} catches up on ${unread.length} messages`);
+      return { r: true, unread };
+    }
+    case '/qv/message/getAllWithdraw': {
+      const arr = takeWithdrawals(ctx.db, auth.uid);
+      ctx.log(`qv: ${auth.uid} catches up on ${arr.length} revocations`);
+      return { r: true, arr };
+    }
+    default:
+      return null;
+  }
+};
