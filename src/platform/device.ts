@@ -14,8 +14,9 @@ export function deviceFacts(): DeviceFacts {
     os: platformOS,
     sysVersion: Device.osVersion ?? '',
     sdkint: Device.platformApiLevel != null ? String(Device.platformApiLevel) : '',
-    brand: Device.brand ?? '',
-    model: Device.modelName ?? '',
+    // iOS reports its localised model name as the brand and the machine identifier as the model
+    brand: (platformOS === 'ios' ? Device.modelName : Device.brand) ?? '',
+    model: (platformOS === 'ios' ? Device.modelId : Device.modelName) ?? '',
     idfa: '',
   };
 }

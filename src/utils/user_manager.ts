@@ -2,9 +2,17 @@
  * The logged-in user: kept across runs (preference "user" without the token; the token in the
  * platform's secure credential store), and brought up or taken down by login and logout.
  */
-import { addSecret, logError } from '../platform/log';
+import { DioUtil } from '../base_library/src/data/net/dio_util';
+import { HttpConfig } from '../base_library/src/data/net/http_config';
+import { DBManager } from '../db/db_manager';
+import { eventBus } from '../event/event_bus';
+import { appFacts, deviceFacts, platformOS } from '../platform/device';
+import { addSecret, logError, print } from '../platform/log';
 import { Prefs } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
+import { DataUtils } from './net/data_utils';
+import { SocketManager } from './net/socket_manager';
+import { PluginsUtils } from './plugins_utils';
 
 /** Entry of the secure credential store that holds the login token. */
 export const TOKEN_ENTRY = 'lanxing_login_token';
@@ -145,12 +153,16 @@ export class UserManager {
       if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new UserFormatError('user');
       const json = map as Json;
       const user = User.fromJson(json);
-      if (typeof json.token === 'string') {
+      if ('token' in json) {
         // written before the token moved to the secure store: move it there now
-        user.token = json.token;
-        addSecret(json.token);
-        storedToken = json.token;
-        secureStore.setItem(TOKEN_ENTRY, json.token).catch(logError('store login token'));
+        if (typeof json.token === 'string') {
+          user.token = json.token;
+          addSecret(json.token);
+          storedToken = json.token;
+          secureStore.setItem(TOKEN_ENTRY, json.token).catch(logError('store login token'));
+        } else {
+          user.token = storedToken ?? undefined;
+        }
         const rest = { ...json };
         delete rest.token;
         Prefs.setString('user', JSON.stringify(rest)).catch(logError('save user'));
@@ -176,4 +188,108 @@ export class UserManager {
     }
     return Promise.resolve();
   }
+
+  /** Makes the answer of a successful login the current user and brings up what depends on it. */
+  async login(answer: Json): Promise<void> {
+    const user = User.fromJson(answer);
+    if (user.token) addSecret(user.token);
+    this.user = user;
+    this.saveUser().catch(logError('save user'));
+    await DBManager.instance.init(user.uid);
+
+    const token = user.token ?? '';
+    const uid = user.uid ?? '';
+    const options = DioUtil.getDefOptions();
+    options.contentType = 'application/json';
+    options.headers = { 'x-token': token, 'x-uid': uid };
+    DioUtil.instance.setConfig(new HttpConfig(options));
+
+    PluginsUtils.bindPush(uid);
+    PluginsUtils.bindPushTag(tagOf(user));
+
+    SocketManager.instance.setUserInfo(uid, token);
+    SocketManager.instance.connect().catch(logError('socket connect'));
+
+    eventBus.emit('EventUserLogin');
+    this.getDeviceInfo().catch(logError('device report'));
+  }
+
+  /** Takes down everything the login brought up; the onboarding preferences stay. */
+  async logout(): Promise<void> {
+    const user = this.user;
+    if (!user) throw new Error('logout: nobody is logged in');
+    PluginsUtils.unbindPushTag(tagOf(user));
+    PluginsUtils.unbindPush(user.uid ?? '');
+
+    this.user = null;
+
+    const options = DioUtil.getDefOptions();
+    options.contentType = 'application/json';
+    options.headers = { 'x-token': '', 'x-uid': '' };
+    DioUtil.instance.setConfig(new HttpConfig(options));
+
+    storedToken = null;
+    Prefs.remove('user').catch(logError('remove user'));
+    secureStore.deleteItem(TOKEN_ENTRY).catch(logError('remove login token'));
+
+    eventBus.emit('EventUserLogout');
+
+    SocketManager.instance.setUserInfo('', '');
+    SocketManager.instance.close();
+
+    await DBManager.instance.close();
+  }
+
+  /** Reports the device to the server; neither the native answer nor the post is waited for. */
+  async getDeviceInfo(): Promise<void> {
+    const app = appFacts();
+    const device = deviceFacts();
+    if (platformOS === 'ios') {
+      const map = new Map<string, unknown>([
+        ['oaid', ''],
+        ['imei', ''],
+        ['androidid', ''],
+        ['idfa', device.idfa],
+        ['appVersion', app.version],
+        ['sysVersion', device.sysVersion],
+        ['sdkint', ''],
+        ['brand', device.brand],
+        ['model', device.model],
+        ['os', 'ios'],
+      ]);
+      print('IosDeviceInfo', map);
+      DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
+    } else if (platformOS === 'android') {
+      PluginsUtils.getDeviceInfo((native) => {
+        const map = toMap(native);
+        map.set('idfa', '');
+        map.set('sysVersion', device.sysVersion);
+        map.set('sdkint', sdkLevel(device.sdkint));
+        map.set('brand', device.brand);
+        map.set('model', device.model);
+        map.set('os', 'an');
+        map.set('appVersion', app.version);
+        print('androidInfo', map);
+        DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
+      }).catch(logError('getDeviceInfo'));
+    }
+  }
+}
+
+/** The push tag of the user's sex. */
+function tagOf(user: User): string {
+  return user.sex === 1 ? 'qvmale' : 'qvfemale';
+}
+
+/** The native side's device data as an ordered map (entries set later replace in place). */
+function toMap(value: unknown): Map<string, unknown> {
+  if (value instanceof Map) return new Map(Array.from(value.entries(), ([k, v]) => [String(k), v]));
+  if (value !== null && typeof value === 'object') return new Map(Object.entries(value as Json));
+  return new Map();
+}
+
+/** The Android SDK level as a whole number (the empty text when unknown). */
+function sdkLevel(text: string): number | string {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) ? n : '';
 }

@@ -1,0 +1,109 @@
+/** @jest-environment node */
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as os from 'os';
+import * as path from 'path';
+
+import { registerNativeSide, type NativeSide } from '../platform/method_channel';
+import { installNativeSides } from '../platform/native';
+import { setPrinter } from '../platform/log';
+import { overrideSettings } from '../settings';
+import { Tcos } from './tcos';
+
+let server: http.Server;
+let stored: { url: string; type: string | undefined; body: Buffer }[] = [];
+let status = 200;
+let dir: string;
+let calls: { method: string; args: unknown }[] = [];
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tcos-'));
+  server = http.createServer((req, res) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => {
+      if (req.method === 'PUT') stored.push({ url: req.url ?? '', type: req.headers['content-type'], body: Buffer.concat(parts) });
+      res.statusCode = status;
+      res.end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  overrideSettings({ chatMediaHost: `http://127.0.0.1:${(server.address() as AddressInfo).port}/media/` });
+  setPrinter(() => undefined);
+});
+
+afterAll(async () => {
+  await new Promise((r) => server.close(r));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  installNativeSides();
+  stored = [];
+  calls = [];
+  status = 200;
+  Tcos.setMethodCallHandler((method, args) => {
+    calls.push({ method, args });
+    return null;
+  });
+});
+
+test('"TencentCos.uploadFile" lists its nine keys in their order, whatever the order of the arguments', async () => {
+  let seen: unknown = null;
+  const recorder: NativeSide = {
+    handle(_m, args) {
+      seen = args;
+      return 'answer';
+    },
+  };
+  registerNativeSide('tcos', recorder);
+  await expect(Tcos.uploadByFile('accelerate', 'app', 'bkt', 'sid', 'skey', 'stok', 1700, 'm/u/x.jpg', '/tmp/x.jpg')).resolves.toBe(
+    'answer',
+  );
+  expect(Object.keys(seen as object)).toEqual([
+    'region',
+    'appid',
+    'bucket',
+    'secretId',
+    'secretKey',
+    'expiredTime',
+    'sessionToken',
+    'cosPath',
+    'localPath',
+  ]);
+  expect(seen).toMatchObject({ secretKey: 'skey', sessionToken: 'stok', expiredTime: 1700 });
+});
+
+test('the upload side puts the file on the media host and reports success for its cosPath', async () => {
+  const file = path.join(dir, 'a.JPG');
+  fs.writeFileSync(file, Buffer.from([1, 2, 3, 250]));
+  await Tcos.uploadByFile('accelerate', 'app', 'bkt', 'sid', 'skey', 'stok', 1700, 'm/u1/abc.JPG', file);
+  await until(() => calls.some((c) => c.method === 'onSuccess'));
+  expect(stored).toEqual([{ url: '/media/m/u1/abc.JPG', type: 'image/jpeg', body: Buffer.from([1, 2, 3, 250]) }]);
+  expect(calls).toEqual([
+    { method: 'onProgress', args: { cosPath: 'm/u1/abc.JPG', progress: 0 } },
+    { method: 'onProgress', args: { cosPath: 'm/u1/abc.JPG', progress: 1 } },
+    { method: 'onSuccess', args: { cosPath: 'm/u1/abc.JPG' } },
+  ]);
+});
+
+test.each([
+  ['the host refuses it', 'present', 500],
+  ['the file is missing', 'missing', 200],
+])('an upload fails with "onFailed" when %s', async (_name, which, code) => {
+  status = code;
+  const file = path.join(dir, which === 'present' ? 'b.mp4' : 'nope.mp4');
+  if (which === 'present') fs.writeFileSync(file, Buffer.from([9]));
+  await Tcos.uploadByFile('accelerate', 'app', 'bkt', 'sid', 'skey', 'stok', 1700, 'm/u1/b.mp4', file);
+  await until(() => calls.some((c) => c.method === 'onFailed'));
+  expect(calls.filter((c) => c.method !== 'onProgress')).toEqual([{ method: 'onFailed', args: { cosPath: 'm/u1/b.mp4' } }]);
+});
+
+test('an upload call without its paths fails the invocation', async () => {
+  await expect(Tcos.uploadByFile('accelerate', 'a', 'b', 'c', 'd', 'e', 1, '', '/x')).rejects.toThrow('cosPath');
+});
