@@ -11,6 +11,7 @@ import { localizedValues, Localizations } from './res/localized_values';
 import { Routes } from './routers/routes';
 import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, onReady } from './startup';
 import { AppToastHost } from './ui/app_toast_host';
+import { PopupHost } from './ui/widget/popup_host';
 import { SplashPage } from './ui/pages/splash_page';
 import { PAGE_ROUTE, pageOf, releasePage } from './utils/navigator_util';
 
@@ -95,6 +96,7 @@ export function MyApp(): ReactElement {
           <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
         </Stack.Navigator>
       </NavigationContainer>
+      <PopupHost />
       <AppToastHost />
     </>
   );
