@@ -13,20 +13,14 @@ import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, on
 import { AppToastHost } from './ui/app_toast_host';
 import { PopupHost } from './ui/widget/popup_host';
 import { SplashPage } from './ui/pages/splash_page';
-import { PAGE_ROUTE, pageOf, releasePage } from './utils/navigator_util';
+import { GenericPage, PAGE_ROUTE } from './utils/navigator_util';
 
 export { main } from './startup';
 
 /** The registered root component: nothing until `main` has loaded, then `MyApp`. */
 export function AppRoot(): ReactElement | null {
   const [ready, setReady] = useState(isReady());
-  useEffect(() => {
-    if (isReady()) {
-      setReady(true);
-      return undefined;
-    }
-    return onReady(() => setReady(true));
-  }, []);
+  useEffect(() => (isReady() ? undefined : onReady(() => setReady(true))), []);
   return ready ? <MyApp /> : null;
 }
 
@@ -50,13 +44,6 @@ const theme: Theme = {
     text: '#333333',
   },
 };
-
-function GenericPage({ route }: { route: { params?: { pageId?: string } } }): ReactElement | null {
-  const id = route.params?.pageId ?? '';
-  const page = useRef(pageOf(id)).current;
-  useEffect(() => () => releasePage(id), [id]);
-  return page ?? null;
-}
 
 export function goToRoot(): ReactElement {
   return <SplashPage />;

@@ -3,7 +3,6 @@
  * to the first; an event nobody listens to is lost.
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventCallback = (arg?: any) => void;
 
 export class EventBus {

@@ -1,5 +1,5 @@
 /** Interface texts handed to the localisation service at start-up (no screen reads them). */
-type Table = ReadonlyArray<readonly [string, string]>;
+type Table = readonly (readonly [string, string])[];
 
 const en: Table = [
   ['title_home', 'Home'],

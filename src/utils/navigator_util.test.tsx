@@ -1,19 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, useRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { NavigatorUtil, PAGE_ROUTE, pageOf, releasePage } from './navigator_util';
+import { GenericPage, NavigatorUtil, PAGE_ROUTE } from './navigator_util';
 
 const Stack = createNativeStackNavigator();
 
-function Generic({ route }: { route: { params?: { pageId?: string } } }): ReactElement | null {
-  const id = route.params?.pageId ?? '';
-  const page = useRef(pageOf(id)).current;
-  useEffect(() => () => releasePage(id), [id]);
-  return page ?? null;
-}
 
 test('push adds a page; pushAndRemoveUntil leaves only the new one', async () => {
   const ref = createNavigationContainerRef<ParamListBase>();
@@ -21,7 +14,7 @@ test('push adds a page; pushAndRemoveUntil leaves only the new one', async () =>
     <NavigationContainer ref={ref}>
       <Stack.Navigator>
         <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
-        <Stack.Screen name={PAGE_ROUTE} component={Generic} />
+        <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -3,7 +3,7 @@
  * the stack's one generic route, so pages open other pages without route names.
  */
 import { CommonActions, StackActions } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 /** What a page holds to open others: its navigation object or the container's ref. */
 export interface NavContext {
@@ -42,3 +42,11 @@ export const NavigatorUtil = {
     context.dispatch(CommonActions.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId: id } }] }));
   },
 };
+
+/** The stack's one generic route: shows the page registered under its id. */
+export function GenericPage({ route }: { route: { params?: { pageId?: string } } }): ReactElement | null {
+  const id = route.params?.pageId ?? '';
+  const [page] = useState(() => pageOf(id));
+  useEffect(() => () => releasePage(id), [id]);
+  return page ?? null;
+}

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { createHash } from 'crypto';
+
 import { TimeUtil } from './time_util';
 import { Tools } from './tools';
 
@@ -49,7 +51,7 @@ describe('Tools', () => {
 
   test('generateMd5 digests UTF-8 bytes', () => {
     expect(Tools.generateMd5('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
-    expect(Tools.generateMd5('客服')).toBe(require('crypto').createHash('md5').update('客服', 'utf8').digest('hex'));
+    expect(Tools.generateMd5('客服')).toBe(createHash('md5').update('客服', 'utf8').digest('hex'));
     expect(Tools.generateMd5('客服')).toMatch(/^[0-9a-f]{32}$/);
   });
 });

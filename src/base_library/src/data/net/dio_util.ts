@@ -1,7 +1,7 @@
 /**
  * The one HTTP client of the app, its current request options and its debug log.
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { AxiosError, create as createClient, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { files } from '../../../../platform/files';
 import { mapToString, print } from '../../../../platform/log';
@@ -51,7 +51,7 @@ export class DioUtil {
 
   private constructor() {
     this._options = DioUtil.getDefOptions();
-    DioUtil._dio = axios.create();
+    DioUtil._dio = createClient();
   }
 
   static get instance(): DioUtil {
@@ -98,7 +98,7 @@ export class DioUtil {
   }
 
   private _client(): AxiosInstance {
-    if (!DioUtil._dio) DioUtil._dio = axios.create();
+    if (!DioUtil._dio) DioUtil._dio = createClient();
     return DioUtil._dio;
   }
 
