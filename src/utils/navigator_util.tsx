@@ -7,7 +7,12 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 /** What a page holds to open others: its navigation object or the container's ref. */
 export interface NavContext {
-  dispatch(action: ReturnType<typeof StackActions.push> | ReturnType<typeof CommonActions.reset>): void;
+  dispatch(
+    action:
+      | ReturnType<typeof StackActions.push>
+      | ReturnType<typeof StackActions.pop>
+      | ReturnType<typeof CommonActions.reset>,
+  ): void;
 }
 
 export const PAGE_ROUTE = 'Page';

@@ -1,0 +1,17 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+import { fetchClient, type FetchLike } from './http_get_fetch';
+import type { HttpGetClient } from './http_get_types';
+
+export type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
+
+/** A new GET client (the device's fetch, whose body can be read as a stream). */
+export function createHttpGetClient(): HttpGetClient {
+  return fetchClient(expoFetch as unknown as FetchLike);
+}
+
+/** The address as requested: an absolute http(s) address stands for itself; anything else is refused. */
+export function resolveUri(url: string): string {
+  if (!/^https?:\/\/[^/?#]/i.test(url)) throw new Error(`Unsupported address: ${url}`);
+  return url;
+}

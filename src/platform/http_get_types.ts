@@ -1,0 +1,20 @@
+/** A plain HTTP GET, for pictures that the app caches itself. */
+
+/** Called after every received chunk: the bytes received so far and the declared total, if any. */
+export type BytesReceived = (cumulative: number, total: number | null) => void;
+
+export interface HttpGetResponse {
+  readonly statusCode: number;
+  /** the declared length of the body, or null when the answer declares none */
+  readonly contentLength: number | null;
+  /** Gathers the whole body; a gzip-encoded body comes back decompressed. */
+  consolidate(onBytesReceived?: BytesReceived): Promise<Uint8Array>;
+  /** Drops the body unread. */
+  discard(): void;
+}
+
+/** One client for many requests: connections are reused where the platform can. */
+export interface HttpGetClient {
+  /** Sends a GET without a body and without headers of the app's own; resolves with the answer's head. */
+  get(uri: string): Promise<HttpGetResponse>;
+}
