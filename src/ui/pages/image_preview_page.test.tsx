@@ -1,0 +1,121 @@
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { ImageMessage, Message, ObjectName, TextMessage, VideoMessage } from '../../models/message';
+import { clearKeepAwakeForTest } from '../../platform/keep_awake.node';
+import { pagerLog, swipePagerForTest } from '../../platform/pager.node';
+import { createdVideoControllers } from '../../platform/video_player.node';
+import { NavigatorUtil, PAGE_ROUTE, pageOf, releasePage } from '../../utils/navigator_util';
+import { ImagePreviewPage } from './image_preview_page';
+
+const Stack = createNativeStackNavigator();
+
+function Generic({ route }: { route: { params?: { pageId?: string } } }): ReactElement | null {
+  const id = route.params?.pageId ?? '';
+  const [page] = useState(() => pageOf(id));
+  useEffect(() => () => releasePage(id), [id]);
+  return page ?? null;
+}
+
+function message(kind: number, content: ImageMessage | VideoMessage | TextMessage): Message {
+  const m = new Message();
+  m.objectName = kind;
+  m.content = content;
+  return m;
+}
+
+function picture(fields: Partial<ImageMessage>): Message {
+  return message(ObjectName.image, Object.assign(new ImageMessage(), fields));
+}
+
+function video(fields: Partial<VideoMessage>): Message {
+  return message(ObjectName.video, Object.assign(new VideoMessage(), fields));
+}
+
+/** Opens the preview over a conversation page, as the conversation does. */
+async function openPreview(messages: Message[], index: number) {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  await render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home">{() => <Text>conversation</Text>}</Stack.Screen>
+        <Stack.Screen name={PAGE_ROUTE} component={Generic} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('conversation');
+  await act(async () => NavigatorUtil.push(ref, <ImagePreviewPage messages={messages} index={index} />));
+  await screen.findByTestId('pager');
+  return ref;
+}
+
+function pictureUri(): unknown {
+  const props = screen.getByTestId('preview-image-picture').props as { source?: { uri?: string } };
+  return props.source?.uri;
+}
+
+beforeEach(() => {
+  pagerLog.length = 0;
+  createdVideoControllers.length = 0;
+  clearKeepAwakeForTest();
+});
+
+test('one page per message in list order: pictures, videos, and an empty page for any other kind', async () => {
+  const messages = [
+    picture({ imageUri: 'http://media.test/a.jpg' }),
+    message(ObjectName.text, TextMessage.obtain('hello')),
+    video({ localPath: '/data/app/cache/v.mp4', videoUri: 'http://media.test/v.mp4' }),
+    video({ videoUri: 'http://media.test/w.mp4' }),
+  ];
+  await openPreview(messages, 0);
+  expect(screen.getByTestId('pager').props.accessibilityLabel).toBe('4 pages');
+  expect(pictureUri()).toBe('http://media.test/a.jpg');
+
+  await act(async () => swipePagerForTest(1));
+  expect(screen.getByTestId('preview-page-1')).toBeTruthy();
+  expect(screen.queryByTestId('preview-image')).toBeNull();
+  expect(createdVideoControllers).toHaveLength(0);
+
+  await act(async () => swipePagerForTest(2));
+  await act(async () => swipePagerForTest(3));
+  // a video plays its local file when one is recorded, else its address; each from the start
+  expect(createdVideoControllers.map((c) => c.source)).toEqual(['/data/app/cache/v.mp4', 'http://media.test/w.mp4']);
+  expect(createdVideoControllers[0]?.released).toBe(true);
+  expect(createdVideoControllers[1]?.calls).toEqual(['loop true', 'play']);
+});
+
+test('the first frame shows page 0, then the page jumps to the given index', async () => {
+  const messages = [1, 2, 3, 4, 5].map((n) => picture({ imageUri: `http://media.test/${n}.jpg` }));
+  await openPreview(messages, 2);
+  expect(pagerLog).toEqual([
+    { kind: 'shown', page: 0 },
+    { kind: 'jump', page: 2 },
+    { kind: 'shown', page: 2 },
+  ]);
+  expect(pictureUri()).toBe('http://media.test/3.jpg');
+});
+
+test.each([
+  ['a sent picture is read from its file, even a missing one', { localPath: '/no/such/file.jpg', imageUri: 'http://media.test/a.jpg' }, 'file:///no/such/file.jpg'],
+  ['an empty local path still counts as set', { localPath: '', imageUri: 'http://media.test/a.jpg' }, ''],
+  ['a received picture is loaded from its address', { imageUri: 'http://media.test/a.jpg' }, 'http://media.test/a.jpg'],
+])('%s', async (_, fields, uri) => {
+  await openPreview([picture(fields)], 0);
+  expect(pictureUri()).toBe(uri);
+});
+
+test('with a single picture a tap closes the preview', async () => {
+  const ref = await openPreview([picture({ imageUri: 'http://media.test/a.jpg' })], 0);
+  expect(screen.getByTestId('pager').props.accessibilityLabel).toBe('1 pages');
+  const box = screen.getByTestId('preview-image');
+  const touch = { pageX: 100, pageY: 200, locationX: 100, locationY: 150 };
+  await fireEvent(box, 'responderGrant', { nativeEvent: { ...touch, touches: [touch], timestamp: 1000 } });
+  await fireEvent(box, 'responderRelease', { nativeEvent: { ...touch, touches: [], timestamp: 1080 } });
+  // the tap waits for a possible second tap
+  expect(ref.getRootState()?.routes).toHaveLength(2);
+  await act(async () => new Promise((r) => setTimeout(r, 350)));
+  expect(ref.getRootState()?.routes).toHaveLength(1);
+});
