@@ -52,6 +52,9 @@ const notOpen: Database = {
   close: () => Promise.resolve(),
 };
 
+/** Pages waiting for the database to open. */
+const openWaiters = new Set<() => void>();
+
 export class DBManager {
   private static _database: Database | null = null;
   private static _instance: DBManager | null = null;
@@ -114,6 +117,28 @@ export class DBManager {
       // a second init without a close: the earlier connection closes after its last operation
       closeAfter(previous, previousDaos).catch(logError('close database'));
     }
+    for (const w of Array.from(openWaiters)) w();
+  }
+
+  /**
+   * Resolves once a user's database is open (at once when it is). At a start with a stored
+   * user the database is opened without anybody waiting, so a page may be set up before it.
+   * Fails after `limitMs`.
+   */
+  static whenOpen(limitMs = 30000): Promise<void> {
+    if (DBManager._instance?.isOpen) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        openWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        openWaiters.delete(done);
+        reject(new Error(`the database did not open within ${limitMs} ms`));
+      }, limitMs);
+      openWaiters.add(done);
+    });
   }
 
   /** Closes the database and forgets it and the manager; the next use needs `init` again. */

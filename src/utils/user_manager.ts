@@ -14,8 +14,9 @@ import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
 import { PluginsUtils } from './plugins_utils';
 
-/** Entry of the secure credential store that holds the login token. */
-export const TOKEN_ENTRY = 'lanxing_login_token';
+import { TOKEN_ENTRY } from './token_entry';
+
+export { TOKEN_ENTRY };
 
 export class UserFormatError extends Error {
   constructor(key: string) {

@@ -1,27 +1,100 @@
+/**
+ * The shell of a logged-in user: the tab pages above a bar with a button per tab. Setting it
+ * up opens the user's stay: messages left sending are marked failed, the user's sex is noted
+ * and the customer-service welcome is made when there is no customer-service conversation.
+ */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Application } from '../../application';
+import { platformOS } from '../../platform/device';
+import { logError, print } from '../../platform/log';
+import { MessageManager } from '../../utils/message_manager';
 import { UserManager } from '../../utils/user_manager';
+import { ConversationListPage, whenDatabaseOpen } from './conversation_list_page';
 
-/** The root page of a logged-in user: it stores its navigator for the services. */
-export function RootPage() {
+interface Tab {
+  label: string;
+  page: ReactElement;
+}
+
+/** The tab pages, made once per root page. */
+function makeTabs(): Tab[] {
+  return [{ label: '消息', page: <ConversationListPage /> }];
+}
+
+/** The work of opening a stay that needs the user's database. */
+function openStay(): void {
+  whenDatabaseOpen()
+    .then(() => {
+      MessageManager.instance.updateSendState();
+      // no customer-service welcome in the review state on iOS
+      if (Application.versionState === -1 && platformOS === 'ios') return undefined;
+      return MessageManager.instance.createKeFuWelcome();
+    })
+    .catch(logError('root page set-up'));
+}
+
+export function RootPage(): ReactElement {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [tabs] = useState(makeTabs);
+  const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
     Application.context = navigation;
     Application.isBoy = UserManager.currentUser?.sex === 1;
-  }, [navigation]);
+    print('Application.versionState' + String(Application.versionState));
+    openStay();
+    // set up once per page
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onTap = (index: number) => {
+    if (index !== currentIndex) setCurrentIndex(index);
+  };
 
   return (
     <View style={styles.page} testID="root-page">
-      <Text style={styles.title}>澜星</Text>
+      <View style={styles.pages}>
+        {tabs.map((tab, i) => (
+          // every tab page stays mounted; only the current one is shown
+          <View key={tab.label} style={[styles.tabPage, i === currentIndex ? null : styles.hidden]}>
+            {tab.page}
+          </View>
+        ))}
+      </View>
+      <View style={styles.bar} testID="tab-bar">
+        {tabs.map((tab, i) => (
+          <Pressable
+            key={tab.label}
+            testID={'tab-' + i}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === currentIndex }}
+            style={styles.tabButton}
+            onPress={() => onTap(i)}
+          >
+            <Text style={[styles.tabLabel, i === currentIndex ? styles.current : null]}>{tab.label}</Text>
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
-  title: { fontSize: 18, color: '#333333' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  pages: { flex: 1 },
+  tabPage: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    height: 50,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+    backgroundColor: '#FFFFFF',
+  },
+  tabButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabLabel: { fontSize: 12, color: '#000000' },
+  current: { color: '#F44336' },
 });
