@@ -23,11 +23,24 @@ function ensureTable(ctx: DevContext): void {
   prepared.add(ctx.db);
 }
 
+/** The configured answer; none where the server keeps no configuration (a bare chat socket). */
+function configuredAnswer(ctx: DevContext): string {
+  try {
+    return getConfig(ctx.db, 'kefu_answer');
+  } catch {
+    return '';
+  }
+}
+
 /** The category of customer service for a user: 3 for a woman, 1 for everyone else. */
 function kefuCategory(ctx: DevContext, uid: string, chattype: unknown): number {
   if (chattype === 1 || chattype === 3) return chattype;
-  const row = ctx.db.prepare('SELECT sex FROM users WHERE uid = ?').get(uid) as { sex: number } | undefined;
-  return row?.sex === 0 ? 3 : 1;
+  try {
+    const row = ctx.db.prepare('SELECT sex FROM users WHERE uid = ?').get(uid) as { sex: number } | undefined;
+    return row?.sex === 0 ? 3 : 1;
+  } catch {
+    return 1;
+  }
 }
 
 /**
@@ -40,7 +53,7 @@ export function kefuReceived(ctx: DevContext, uid: string, map: Record<string, u
     .prepare('INSERT OR IGNORE INTO kefu_answered (uid, created_at) VALUES (?, ?)')
     .run(uid, Date.now());
   if (first.changes !== 1) return;
-  const text = getConfig(ctx.db, 'kefu_answer') || DEFAULT_KEFU_ANSWER;
+  const text = configuredAnswer(ctx) || DEFAULT_KEFU_ANSWER;
   const msgid = randomUUID().replace(/-/g, '');
   const chattype = kefuCategory(ctx, uid, map.chattype);
   const delivery = {

@@ -70,14 +70,14 @@ export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
   if (!hasTable(db, 'chat_messages')) return [];
   return db.transaction(() => {
     const rows = db
-      .prepare<[string], { msgid: string; payload: string }>(
-        'SELECT msgid, payload FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
+      .prepare<[string], { payload: string }>(
+        'SELECT payload FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
       )
       .all(uid);
-    const mark = db.prepare('UPDATE chat_messages SET acked = 1 WHERE msgid = ?');
+    // nothing else writes while this runs: the same rows are marked
+    db.prepare('UPDATE chat_messages SET acked = 1 WHERE receiver = ? AND acked = 0').run(uid);
     const out: QvAnswer[] = [];
     for (const row of rows) {
-      mark.run(row.msgid);
       const m = catchUpForm(row.payload);
       if (m) out.push(m);
     }

@@ -11,7 +11,7 @@ import { onConnectivityChanged } from './platform/connectivity';
 import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, main } from './startup';
 import { TOKEN_ENTRY, UserManager } from './utils/user_manager';
 
-const mockSocket = { setUserInfo: jest.fn(), connect: jest.fn(() => Promise.resolve()) };
+const mockSocket = { setUserInfo: jest.fn(), connect: jest.fn(() => Promise.resolve()), setMessageHandler: jest.fn() };
 const mockDb = { init: jest.fn(() => Promise.resolve()) };
 jest.mock('./utils/net/socket_manager', () => ({ SocketManager: { get instance() { return mockSocket; } } }), { virtual: true });
 jest.mock('./db/db_manager', () => ({ DBManager: { get instance() { return mockDb; } } }), { virtual: true });

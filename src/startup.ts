@@ -19,6 +19,7 @@ import { setStatusBarTransparent } from './platform/system_ui';
 import { WECHAT_CHANNEL, wechat } from './platform/wechat';
 import { settings } from './settings';
 import { MediaUtil } from './utils/media_util';
+import { MessageManager } from './utils/message_manager';
 import { SocketManager } from './utils/net/socket_manager';
 import { UserManager } from './utils/user_manager';
 
@@ -63,6 +64,8 @@ export function _init(): Promise<void> {
   });
 
   print('初始化开始');
+  // the message logic takes what the socket hands on from its first frame
+  void MessageManager.instance;
   if (user) {
     SocketManager.instance.setUserInfo(user.uid ?? '', user.token ?? '');
     SocketManager.instance.connect().catch(logError('socket connect'));

@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { assetImage } from './item/chat_assets';
+
 /** The toast host: plain text toasts and the in-app banner of a new message. */
 const config: ToastConfig = {
   info: ({ text1 }) => (
@@ -13,7 +15,7 @@ const config: ToastConfig = {
     return (
       <Pressable style={styles.banner} onPress={onPress} testID="in-app-banner">
         {image !== undefined ? (
-          <Image source={typeof image === 'number' ? image : { uri: image }} style={styles.portrait} />
+          <Image source={typeof image === 'number' ? image : (assetImage(image) ?? { uri: image })} style={styles.portrait} />
         ) : null}
         <View style={styles.bannerBody}>
           <Text style={styles.bannerTitle} numberOfLines={1}>

@@ -1,0 +1,31 @@
+/**
+ * Lets a benchmark run the app's services in plain Node (under tsx), as Jest does: a module
+ * with a Node form beside it ("name.node.ts") is loaded in that form, and the view libraries
+ * that the service modules import for their pages get a small stand-in. Import it first.
+ */
+import * as fs from 'fs';
+import Module from 'module';
+import * as path from 'path';
+
+type Resolve = (request: string, parent: unknown, isMain: boolean, options?: unknown) => string;
+
+const loader = Module as unknown as { _resolveFilename: Resolve };
+const original = loader._resolveFilename;
+
+const STANDINS: Readonly<Record<string, string>> = {
+  'react-native': path.join(__dirname, 'view_standin.ts'),
+  '@react-navigation/native': path.join(__dirname, 'view_standin.ts'),
+};
+
+loader._resolveFilename = function resolve(this: unknown, request, parent, isMain, options) {
+  const standin = STANDINS[request];
+  if (standin) return standin;
+  const resolved = original.call(this, request, parent, isMain, options);
+  const m = /^(.*?)(\.node)?\.(tsx?)$/.exec(resolved);
+  if (m && !m[2]) {
+    for (const ext of ['.node.ts', '.node.tsx']) {
+      if (fs.existsSync(m[1] + ext)) return m[1] + ext;
+    }
+  }
+  return resolved;
+};
