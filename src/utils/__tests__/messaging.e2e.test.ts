@@ -164,6 +164,8 @@ describe('a chat between the man and the woman', () => {
     expect(row).toMatchObject({ messageDirection: 2, targetId: woman.uid, senderId: man.uid, sentStatus: 30 });
     expect((row?.content as TextMessage).content).toBe('在吗');
     expect(await conversation(woman.uid)).toMatchObject({ unreadCount: 1, digest: '在吗', latestMsgId: row?.messageId });
+    // the sound starts once its file is ready, which may come after the row
+    await waitFor(() => env.sounds.length > 0, 'the message sound');
     expect(env.sounds).toHaveLength(1);
     expect(env.eventsOf('ConversationPageDispose')).toEqual([{ isShowHot: true }]);
     expect(env.banners).toHaveLength(0);
@@ -250,6 +252,7 @@ describe('offline catch-up', () => {
     const before = (await conversation(woman.uid)).unreadCount as number;
     await appReconnected();
     await waitFor(() => env.eventsOf('ConversationPageDispose').length === 1, 'the catch-up batch');
+    await waitFor(() => env.sounds.length > 0, 'the message sound');
     expect(env.sounds).toHaveLength(1);
     expect(env.banners).toHaveLength(0);
     expect(env.eventsOf('EventNewMessage')).toHaveLength(3);
