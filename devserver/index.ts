@@ -17,7 +17,7 @@ import type { DevContext } from './context';
 import { DEMO_MEDIA_ROOT, openDatabase } from './db';
 import { attachLine } from './line';
 import { createMediaHost } from './media_host';
-import { qvHandler } from './qv';
+import { qvHandler, uploadSessionOwner } from './qv';
 
 export interface DevServerOptions {
   /** 0 or absent: a free port */
@@ -60,7 +60,7 @@ export const REQUEST_LOG_MAX = 10000;
 
 const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'content-type, x-token, x-uid, range',
+  'Access-Control-Allow-Headers': 'content-type, x-token, x-uid, range, x-cos-security-token',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, OPTIONS',
   'Access-Control-Expose-Headers': 'content-length, content-range, accept-ranges',
   'Cross-Origin-Resource-Policy': 'cross-origin',
@@ -178,6 +178,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     readRoots: [DEMO_MEDIA_ROOT],
     maxUpload: MAX_UPLOAD,
     mediaBaseUrl: () => ctx.mediaBaseUrl,
+    uploadOwner: (token) => uploadSessionOwner(db, token),
     json: sendJson,
   });
 

@@ -7,7 +7,7 @@ import { crc32 } from '../scripts/gen_demo_media';
 import { DEMO_MEDIA_ROOT } from './db';
 import { DEMO_AVATARS, DEMO_DIR, DEMO_PICTURES, DEMO_VIDEO } from './demo_catalog';
 import { startDevServer, type DevServer } from './index';
-import { request } from './testing';
+import { call, phoneLogin, request } from './testing';
 
 let server: DevServer;
 let media: string;
@@ -52,16 +52,41 @@ describe('GET /media/', () => {
 });
 
 describe('PUT /media/', () => {
+  let uid = '';
+  let session = '';
+  let headers: Record<string, string> = {};
+
+  beforeAll(async () => {
+    const login = await phoneLogin(server.baseUrl, '13811112222', 1);
+    uid = login.uid;
+    const sts = await call(server.baseUrl, '/qv/chat/getcossts', undefined, login);
+    session = String((sts.credentials as Record<string, unknown>).sessionToken);
+    headers = { 'x-cos-security-token': session };
+  });
+
+  it('takes an upload only with a live session, and only into its owner\'s folder', async () => {
+    const name = `m/${uid}/a.png`;
+    for (const [h, status] of [
+      [{}, 403],
+      [{ 'x-cos-security-token': 'made-up' }, 403],
+    ] as const) {
+      expect((await request(media + name, { method: 'PUT', body: 'x', headers: h })).status).toBe(status);
+    }
+    const other = await request(media + 'm/someone-else/a.png', { method: 'PUT', body: 'x', headers });
+    expect([other.status, other.json().msg]).toEqual([403, '不能上传到别人的目录']);
+    expect((await request(media + name)).status).toBe(404);
+  });
+
   it('stores an upload under its object name and serves it back', async () => {
     const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
-    const name = 'm/200001/0123456789abcdef0123456789abcdef.JPG';
-    const put = await request(media + name, { method: 'PUT', body: bytes });
+    const name = `m/${uid}/0123456789abcdef0123456789abcdef.JPG`;
+    const put = await request(media + name, { method: 'PUT', body: bytes, headers });
     expect([put.status, put.json()]).toEqual([200, { r: true, url: media + name, size: bytes.length }]);
     const got = await request(media + name);
     expect(got.headers['content-type']).toBe('image/jpeg');
     expect(got.body.equals(bytes)).toBe(true);
     // a second upload of the same name replaces the first
-    await request(media + name, { method: 'PUT', body: Buffer.from('new') });
+    await request(media + name, { method: 'PUT', body: Buffer.from('new'), headers });
     expect((await request(media + name)).body.toString()).toBe('new');
   });
 
@@ -74,13 +99,13 @@ describe('PUT /media/', () => {
     'm/./dot.txt',
     'm%5C..%5Cescape.txt',
   ])('refuses the object name %s', async (name) => {
-    const res = await request(media + name, { method: 'PUT', body: 'x' });
+    const res = await request(media + name, { method: 'PUT', body: 'x', headers });
     expect([res.status, res.json()]).toEqual([400, { r: false, msg: '文件名不正确' }]);
     expect((await request(media + name)).status).toBe(400);
   });
 
   it('keeps the demo media read-only', async () => {
-    const res = await request(media + 'demo/w1_1.png', { method: 'PUT', body: 'x' });
+    const res = await request(media + 'demo/w1_1.png', { method: 'PUT', body: 'x', headers });
     expect(res.status).toBe(403);
     expect((await request(media + 'demo/w1_1.png')).body.equals(demoFile('w1_1.png'))).toBe(true);
   });

@@ -60,6 +60,8 @@ export interface MediaHostOptions {
   /** largest accepted upload, bytes */
   maxUpload: number;
   mediaBaseUrl: () => string;
+  /** the user whose live upload session a token is, or null */
+  uploadOwner(token: string | undefined): string | null;
   json(res: ServerResponse, status: number, body: Record<string, unknown>): void;
 }
 
@@ -121,6 +123,10 @@ export function createMediaHost(o: MediaHostOptions) {
 
   const store = (req: IncomingMessage, res: ServerResponse, rel: string): void => {
     if (rel.split('/')[0] === DEMO_DIR) return o.json(res, 403, { r: false, msg: '不能覆盖演示文件' });
+    const token = req.headers['x-cos-security-token'];
+    const owner = o.uploadOwner(typeof token === 'string' ? token : undefined);
+    if (!owner) return o.json(res, 403, { r: false, msg: '上传凭证无效' });
+    if (!rel.startsWith(`m/${owner}/`)) return o.json(res, 403, { r: false, msg: '不能上传到别人的目录' });
     const target = inside(o.uploadRoot, rel);
     if (!target) return o.json(res, 400, { r: false, msg: '文件名不正确' });
     const declared = Number(req.headers['content-length'] ?? '0');

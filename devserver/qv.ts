@@ -11,7 +11,7 @@
  * - "/qv/message/getAllWithdraw": {"r": true, "arr": [...]}: the revocation notices waiting for
  *   the user, each handed out once.
  */
-import { randomBytes } from 'crypto';
+import { createHash, randomBytes } from 'crypto';
 
 import type Database from 'better-sqlite3';
 
@@ -33,18 +33,48 @@ function secret(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
-function credentials(): QvAnswer {
+function sessionHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function ensureSessionTable(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS cos_sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL)');
+}
+
+/** New temporary credentials for one user; the store keeps only a hash of the session token. */
+function credentials(db: Database.Database, uid: string): QvAnswer {
   const now = Math.floor(Date.now() / 1000);
+  const sessionToken = secret(48);
+  ensureSessionTable(db);
+  db.prepare('DELETE FROM cos_sessions WHERE expires < ?').run(now);
+  db.prepare('INSERT INTO cos_sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(
+    sessionHash(sessionToken),
+    uid,
+    now + COS_CREDENTIALS_TTL,
+  );
   return {
     r: true,
     credentials: {
       tmpSecretId: 'AKID' + secret(16),
       tmpSecretKey: secret(20),
-      sessionToken: secret(48),
+      sessionToken,
     },
     startTime: now,
     expiredTime: now + COS_CREDENTIALS_TTL,
   };
+}
+
+/**
+ * The user whose live upload session this token is, or null. The object store takes uploads
+ * only with such a session, and only under that user's own folder ("m/" + uid + "/").
+ */
+export function uploadSessionOwner(db: Database.Database, token: string | undefined): string | null {
+  if (!token) return null;
+  ensureSessionTable(db);
+  const row = db
+    .prepare('SELECT uid FROM cos_sessions WHERE token_hash = ? AND expires >= ?')
+    .get(sessionHash(token), Math.floor(Date.now() / 1000)) as { uid: string } | undefined;
+  return row ? row.uid : null;
 }
 
 function hasTable(db: Database.Database, name: string): boolean {
@@ -88,7 +118,7 @@ export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
 export const qvHandler: QvHandler = (path, _body, auth, ctx) => {
   switch (path) {
     case '/qv/chat/getcossts':
-      return credentials();
+      return credentials(ctx.db, auth.uid);
     case '/qv/message/getAllUnread': {
       const unread = takeUnread(ctx.db, auth.uid);
       ctx.log(`qv: ${auth.uid} catches up on ${unread.length} messages`);

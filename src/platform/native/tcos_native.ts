@@ -43,14 +43,15 @@ function report(method: string, args: Record<string, unknown>): Promise<void> {
   );
 }
 
-async function upload(cosPath: string, localPath: string): Promise<void> {
+async function upload(cosPath: string, localPath: string, sessionToken: string): Promise<void> {
   let ok = false;
   try {
     // a buffer of its own, exactly the file's bytes (a view may share a larger buffer)
     const body = new Uint8Array(await files.readBytes(localPath)).buffer;
     await report('onProgress', { cosPath, progress: 0 });
     const res = await axios.put(objectUrl(cosPath), body, {
-      headers: { 'Content-Type': contentTypeOf(cosPath) },
+      // the store takes an upload only with the session of the temporary credentials
+      headers: { 'Content-Type': contentTypeOf(cosPath), 'x-cos-security-token': sessionToken },
       transformRequest: [(data: unknown) => data],
       validateStatus: () => true,
       maxBodyLength: Infinity,
@@ -80,7 +81,8 @@ export const tcosNativeSide: NativeSide = {
       throw new Error('TencentCos.uploadFile: cosPath and localPath must be texts');
     }
     // the answer comes at once; the outcome follows as calls on the channel
-    upload(cosPath, localPath).catch(logError('tcos upload'));
+    const sessionToken = typeof map.sessionToken === 'string' ? map.sessionToken : '';
+    upload(cosPath, localPath, sessionToken).catch(logError('tcos upload'));
     return true;
   },
 };
