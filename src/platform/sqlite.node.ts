@@ -89,7 +89,7 @@ class NodeDatabase implements Database {
     try {
       return Promise.resolve(this.all(sql, args));
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -97,7 +97,7 @@ class NodeDatabase implements Database {
     try {
       return Promise.resolve(this.run(sql, args));
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -106,7 +106,7 @@ class NodeDatabase implements Database {
       this.run(sql, args);
       return Promise.resolve();
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -115,7 +115,7 @@ class NodeDatabase implements Database {
       const st = buildInsert(table, values);
       return Promise.resolve(this.run(st.sql, st.args).lastInsertRowId);
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -124,7 +124,7 @@ class NodeDatabase implements Database {
       const st = buildUpdate(table, values, where, whereArgs);
       return Promise.resolve(this.run(st.sql, st.args).changes);
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -133,7 +133,7 @@ class NodeDatabase implements Database {
       const st = buildDelete(table, where, whereArgs);
       return Promise.resolve(this.run(st.sql, st.args).changes);
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -142,7 +142,7 @@ class NodeDatabase implements Database {
       const st = buildQuery(table, options);
       return Promise.resolve(this.all(st.sql, st.args));
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -150,7 +150,7 @@ class NodeDatabase implements Database {
     try {
       return Promise.resolve(Number(this.handle().pragma('user_version', { simple: true })));
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -160,7 +160,7 @@ class NodeDatabase implements Database {
       this.handle().pragma(`user_version = ${version}`);
       return Promise.resolve();
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
 
@@ -172,9 +172,23 @@ class NodeDatabase implements Database {
       db?.close();
       return Promise.resolve();
     } catch (e) {
-      return Promise.reject(e);
+      return Promise.reject(localError(e));
     }
   }
+}
+
+/**
+ * better-sqlite3 makes its error class once per process, from the first context that loads it;
+ * in another context (each Jest test file has its own) it is no `Error` there. Such an error is
+ * handed on as an `Error` of this context, with its message and code.
+ */
+function localError(e: unknown): unknown {
+  if (e instanceof Error || e === null || typeof e !== 'object') return e;
+  const src = e as { message?: unknown; code?: unknown; name?: unknown };
+  const err = new Error(typeof src.message === 'string' ? src.message : String(e)) as Error & { code?: unknown };
+  if (typeof src.name === 'string') err.name = src.name;
+  if (src.code !== undefined) err.code = src.code;
+  return err;
 }
 
 /** Opens (creating when needed) the database file at `filePath`. */
@@ -188,7 +202,7 @@ export async function openDatabase(filePath: string, options: OpenOptions = {}):
     }
   } catch (e) {
     await db.close().catch(() => undefined);
-    throw e;
+    throw localError(e);
   }
   return db;
 }
