@@ -27,6 +27,7 @@ import { decode, encode } from '@msgpack/msgpack';
 import type Database from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { Cmd } from '../src/utils/net/chat_commands';
 import type { DevContext } from './context';
 import { kefuReceived } from './kefu';
 import { ackRevocation, handleRevokeRequest } from './revoke';
@@ -35,21 +36,7 @@ export const LINE_PATH = '/line';
 export const KEFU_UID = 'syskefu';
 const MAX_PAYLOAD = 0xffff;
 
-export const LineCmd = {
-  ping: 1,
-  keepAlive: 2,
-  login: 200,
-  loginResult: 201,
-  womanKefuMessage: 664,
-  manKefuMessage: 666,
-  sendResult: 667,
-  message: 668,
-  ackedMessage: 669,
-  ack: 700,
-  revoke: 701,
-  revokeRequest: 702,
-  revokeAck: 704,
-} as const;
+export const LineCmd = Cmd;
 
 type FrameMap = Record<string, unknown>;
 

@@ -9,26 +9,12 @@ import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../..
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
 import { UserManager } from '../user_manager';
+import { Cmd } from './chat_commands';
 import { buildFrame, decodePayload, MsgBuf, type FrameMap } from './MsgBuf';
 
 export type MsgMap = FrameMap;
 
-/** Commands of the chat socket. */
-export const Cmd = {
-  ping: 1,
-  keepAlive: 2,
-  login: 200,
-  loginResult: 201,
-  womanKefuMessage: 664,
-  manKefuMessage: 666,
-  sendResult: 667,
-  message: 668,
-  ackedMessage: 669,
-  ack: 700,
-  revoke: 701,
-  revokeRequest: 702,
-  revokeAck: 704,
-} as const;
+export { Cmd };
 
 const CHECK_INTERVAL_MS = 1000;
 const PING_INTERVAL_MS = 2000;
