@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import zlib from 'zlib';
 
-import { crc32 } from '../scripts/gen_demo_media';
+import { crc32 } from '../scripts/png';
 import { DEMO_MEDIA_ROOT } from './db';
 import { DEMO_AVATARS, DEMO_DIR, DEMO_PICTURES, DEMO_VIDEO } from './demo_catalog';
 import { startDevServer, type DevServer } from './index';

@@ -4,7 +4,8 @@
  */
 import { mkdirSync, writeFileSync } from 'fs';
 import * as path from 'path';
-import { deflateSync } from 'zlib';
+
+import { pngFile } from './png';
 
 type RGBA = [number, number, number, number];
 /** Coverage of a shape at a point, 0 or 1 (the canvas supersamples). */
@@ -107,32 +108,6 @@ function paint(w: number, h: number, layers: Layer[]): Uint8Array {
   return out;
 }
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const body = Buffer.concat([head.subarray(4), Buffer.from(data)]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body), 0);
-  return Buffer.concat([head.subarray(0, 4), body, crc]);
-}
-
 /** An 8-bit RGBA PNG of the pixels. */
 export function encodePng(w: number, h: number, rgba: Uint8Array): Buffer {
   const raw = Buffer.alloc((w * 4 + 1) * h);
@@ -140,17 +115,7 @@ export function encodePng(w: number, h: number, rgba: Uint8Array): Buffer {
     raw[y * (w * 4 + 1)] = 0; // no filter
     Buffer.from(rgba.buffer, rgba.byteOffset + y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return pngFile(w, h, 6, raw, { level: 9 });
 }
 
 const WHITE: RGBA = [255, 255, 255, 255];

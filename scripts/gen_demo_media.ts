@@ -9,7 +9,6 @@
 import { spawn, spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
-import zlib from 'zlib';
 
 import {
   DEMO_AVATARS,
@@ -20,6 +19,7 @@ import {
   type DemoPicture,
   type Rgb,
 } from '../devserver/demo_catalog';
+import { pngFile } from './png';
 
 /** An RGB picture, 3 bytes per pixel, rows top to bottom. */
 export interface Raster {
@@ -29,31 +29,6 @@ export interface Raster {
 }
 
 // ---- PNG ----------------------------------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
@@ -98,20 +73,7 @@ export function encodePng(img: Raster): Buffer {
     out[y * (stride + 1)] = best;
     out.set(cand[best], y * (stride + 1) + 1);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(img.w, 0);
-  ihdr.writeUInt32BE(img.h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(out, { level: 9, memLevel: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return pngFile(img.w, img.h, 2, out, { level: 9, memLevel: 9 });
 }
 
 // ---- drawing ------------------------------------------------------------------------------
