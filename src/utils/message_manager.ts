@@ -24,7 +24,6 @@ import { showBanner } from '../platform/toast';
 import { videoThumbnailBase64 } from '../platform/video_thumbnail';
 import { settings } from '../settings';
 import { Tcos } from '../tcos/tcos';
-import { ConversationPage } from '../ui/pages/conversation_page';
 import { MediaUtil } from './media_util';
 import { NavigatorUtil, type NavContext } from './navigator_util';
 import { DataUtils } from './net/data_utils';
@@ -605,6 +604,9 @@ export class MessageManager implements SocketMessageHandler {
     this._serial(() => this._conversations.insertOrUpdate(bean)).catch(logError('startConversation'));
     eventBus.emit('ConversationPageDispose');
     this.curConversation = bean;
+    // the page imports this module, so it is loaded here, when a conversation first opens
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ConversationPage } = require('../ui/pages/conversation_page') as typeof import('../ui/pages/conversation_page');
     NavigatorUtil.push(
       context,
       createElement(ConversationPage, {
