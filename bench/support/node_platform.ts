@@ -31,8 +31,7 @@ loader._resolveFilename = function resolve(this: unknown, request, parent, isMai
 };
 
 // bundled images and sounds are asset ids for the app; here any number does
-for (const ext of ['.png', '.jpg', '.mp3', '.json']) {
-  if (ext === '.json') continue;
+for (const ext of ['.png', '.jpg', '.mp3']) {
   (Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions[ext] = (m) => {
     m.exports = 1;
   };

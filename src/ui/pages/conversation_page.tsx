@@ -1,4 +1,59 @@
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The chat screen of one conversation, with another user or with customer service: the title
+ * bar with the other party's name, the messages (newest at the bottom, time separators between
+ * them, older pages loaded when the list reaches its top), and the input bar. From here the user
+ * sends texts, pictures and videos, resends failed messages, opens the media preview, copies,
+ * saves and revokes through the long-press menu, and opens the other user's profile. While it
+ * is open the page follows its conversation's new messages, send results and revocations, and
+ * keeps the conversation's unread count at 0.
+ */
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createRef, useEffect, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ConversationBean } from '../../db/conversation_bean';
+import { DBManager } from '../../db/db_manager';
+import { HISTORY_PAGE_SIZE } from '../../db/messages_dao';
+import { eventBus } from '../../event/event_bus';
+import { isJsonMap } from '../../models/json_read';
+import {
+  ImageMessage,
+  Message,
+  ObjectName,
+  SentStatus,
+  TextMessage,
+  VideoMessage,
+  type MessageContent,
+} from '../../models/message';
+import { UserInfoBean } from '../../models/user_info_bean';
+import { setClipboardText } from '../../platform/clipboard';
+import { pickAssets, type AssetPickerOptions } from '../../platform/image_picker';
+import { logError, print } from '../../platform/log';
+import { mediaUri } from '../../platform/media_uri';
+import { Prefs } from '../../platform/prefs';
+import { showToast } from '../../platform/toast';
+import { videoThumbnailBase64 } from '../../platform/video_thumbnail';
+import { FileType, FileTypeUtil } from '../../utils/file_type_util';
+import { MediaUtil } from '../../utils/media_util';
+import { KEFU_ID, MessageManager } from '../../utils/message_manager';
+import { NavigatorUtil, type NavContext } from '../../utils/navigator_util';
+import { TimeUtil } from '../../utils/time_util';
+import { UserManager } from '../../utils/user_manager';
+import { BottomInputBar, type BottomInputBarDelegate, type InputBarStatus } from '../item/bottom_input_bar';
+import { ConversationItem, type ConversationItemDelegate, type TapPosition } from '../item/conversation_item';
+import { WidgetUtil, type PopContext } from '../item/widget_util';
+import { MessageAction } from '../widget/message_action_widget';
+import { GirlInfoPage } from './girl/girl_info_page';
+import { ImagePreviewPage, type ImagePreviewPageProps } from './image_preview_page';
 
 /** The route arguments of a conversation, as `MessageManager.startConversation` builds them. */
 export interface ConversationArguments {
@@ -16,16 +71,509 @@ export interface ConversationPageProps {
   arguments: ConversationArguments;
 }
 
+/** The album picker: pictures and videos, at most 8 at a time. */
+export const PICKER_OPTIONS: AssetPickerOptions = { mediaTypes: ['images', 'videos'], maxAssets: 8 };
+/** A picked file larger than this (30 MiB) is refused. */
+export const MAX_FILE_BYTES = 30 * 1024 * 1024;
+/** A sent message may be revoked this long after its send time. */
+export const REVOKE_WINDOW_SECONDS = 120;
+export const FIRST_REPLY_DELAY_MS = 2000;
+export const RESEND_REPLY_DELAY_MS = 1000;
+const THUMBNAIL = { maxSize: 200, quality: 65, timeMs: 0 } as const;
+
+export const TOAST_FILE_TOO_LARGE = '文件过大';
+export const TOAST_COPIED = '复制成功';
+export const TOAST_REVOKED = '撤销成功';
+export const TOAST_SAVED_LOCAL = '保存成功,路径:Android/data/com.tesvora.pimora/files/';
+export const TOAST_SAVED_REMOTE = '保存成功  存储路径:Android/data/com.tesvora.pimora/files/';
+export const TOAST_SAVE_FAILED = '保存时报';
+
+/** The preference under which the first visit to customer service is noted. */
+export function oneReplyKey(uid: string): string {
+  return uid + 'oneReply';
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function ownUid(): string {
+  return UserManager.currentUser?.uid ?? '';
+}
+
+function isMediaContent(content: MessageContent | undefined): content is ImageMessage | VideoMessage {
+  return content instanceof ImageMessage || content instanceof VideoMessage;
+}
+
+/** What the page's state needs of its view: the navigator and a way to draw itself again. */
+export interface ConversationPageHost {
+  context: NavContext & PopContext;
+  rebuild(): void;
+}
+
+/**
+ * The conversations whose pages are open, the newest last. A page pushed over another (a banner
+ * tap opens customer service from anywhere) hands the open conversation back when it closes.
+ */
+const openConversations: ConversationBean[] = [];
+
+/** The preview's route page: its list is made when the route builds it. */
+function PreviewRoute({ build }: { build: () => ImagePreviewPageProps }): ReactElement {
+  const [props] = useState(build);
+  return <ImagePreviewPage messages={props.messages} index={props.index} />;
+}
+
+export class _ConversationPageState implements ConversationItemDelegate, BottomInputBarDelegate {
+  /** the next history page to read; -1 once the stored history is exhausted */
+  historyPageNumber = 1;
+  readonly arguments: ConversationArguments;
+  conversationType = 0;
+  targetId = '';
+  /** the messages shown, newest first */
+  readonly messageList: Message[] = [];
+  /** the message list's view, and what it reports of its scrolling */
+  readonly scrollController = createRef<FlatList<Message>>();
+  userInfo = new UserInfoBean();
+
+  /** one more at every rebuild: the rows are built again each time */
+  buildCount = 0;
+  /** picked files are being turned into messages */
+  picking = false;
+
+  private readonly host: ConversationPageHost;
+  private mounted = false;
+  private historyRead: Promise<void> | null = null;
+  private conversation: ConversationBean | null = null;
+
+  constructor(args: ConversationArguments, host: ConversationPageHost) {
+    this.arguments = args;
+    this.host = host;
+  }
+
+  get context(): NavContext & PopContext {
+    return this.host.context;
+  }
+
+  // ---- set-up and closing ---------------------------------------------------------------
+
+  /** Sets the page up; returns its closing. */
+  initState(): () => void {
+    this.mounted = true;
+    this._requestPermissions();
+    this.conversationType = this.arguments.coversationType;
+    this.targetId = this.arguments.targetId;
+    this.userInfo = new UserInfoBean({
+      nickname: this.arguments.nickname,
+      avatar: this.arguments.avatar,
+      uid: this.targetId,
+    });
+    this._noteOpen();
+    this._firstVisitReply();
+    this._addIMHandler();
+    this._firstHistoryPage().catch(logError('conversation history'));
+    // the scroll listener (`_scrollListener`) is on the list from its first build
+    return () => this.dispose();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    // only this page's own handlers: another page (or anybody else) may follow the same events
+    eventBus.off('EventNewMessage', this._onNewMessage);
+    eventBus.off('EventRevokeMessage', this._onRevokeMessage);
+    const i = this.conversation ? openConversations.lastIndexOf(this.conversation) : -1;
+    if (i >= 0) openConversations.splice(i, 1);
+    MessageManager.instance.curConversation = openConversations[openConversations.length - 1] ?? null;
+  }
+
+  /** Remembers which conversation this page shows (`startConversation` has made it the open one). */
+  private _noteOpen(): void {
+    const current = MessageManager.instance.curConversation;
+    if (current && current.targetId === this.targetId && current.categoryId === this.conversationType) {
+      this.conversation = current;
+    } else {
+      const bean = new ConversationBean();
+      bean.targetId = this.targetId;
+      bean.categoryId = this.conversationType;
+      this.conversation = bean;
+    }
+    openConversations.push(this.conversation);
+  }
+
+  /** The first visit to customer service brings its automatic reply, 2 seconds later. */
+  private _firstVisitReply(): void {
+    if (this.targetId !== KEFU_ID) return;
+    const key = oneReplyKey(ownUid());
+    if (Prefs.getString(key) !== '') return;
+    Prefs.setString(key, 'oneReply');
+    const category = UserManager.currentUser?.sex !== 0 ? 1 : 3;
+    // not cancelled when the page closes: the reply still arrives
+    setTimeout(() => {
+      MessageManager.instance.insertLocalMessage(TextMessage.obtain(Prefs.getString('autoreply')), category, KEFU_ID);
+    }, FIRST_REPLY_DELAY_MS);
+  }
+
+  /** Makes sure the message sound can play; no permission is asked for. */
+  _requestPermissions(): void {
+    void MediaUtil.instance;
+  }
+
+  _addIMHandler(): void {
+    eventBus.on('EventNewMessage', this._onNewMessage);
+    eventBus.on('EventRevokeMessage', this._onRevokeMessage);
+  }
+
+  private readonly _onNewMessage = (map?: unknown): void => {
+    print(this.targetId);
+    if (!isJsonMap(map) || map.targetId !== this.targetId) return;
+    const read = new ConversationBean();
+    read.targetId = this.targetId;
+    read.unreadCount = 0;
+    DBManager.instance.conversationDao.updateConversion(read).catch(logError('conversation read'));
+    eventBus.emit('ConversationPageDispose');
+    const id = map.id;
+    if (typeof id === 'number') this._insertNewMessage(id).catch(logError('new message'));
+  };
+
+  private readonly _onRevokeMessage = (map?: unknown): void => {
+    if (!isJsonMap(map) || map.targetId !== this.targetId) return;
+    if (typeof map.id === 'number') this._deleteMessage(map.id);
+    if (map.sendId === ownUid()) showToast(TOAST_REVOKED);
+  };
+
+  /** Schedules a rebuild from the present state (nothing once the page is gone). */
+  _refreshUI(): void {
+    if (!this.mounted) return;
+    this.buildCount += 1;
+    this.host.rebuild();
+  }
+
+  // ---- the message list -----------------------------------------------------------------
+
+  /** A page opened before the user's database (right after start-up) waits for it. */
+  private async _firstHistoryPage(): Promise<void> {
+    if (!DBManager.instance.isOpen) await DBManager.whenOpen();
+    if (this.mounted) await this.onGetHistoryMessages();
+  }
+
+  /**
+   * Loads the next page of stored history and puts it above the messages shown. While a read
+   * is under way a second call joins it: the page number changes only when the answer is in.
+   */
+  onGetHistoryMessages(): Promise<void> {
+    if (this.historyRead) return this.historyRead;
+    const read = this._readHistoryPage().finally(() => {
+      this.historyRead = null;
+    });
+    this.historyRead = read;
+    return read;
+  }
+
+  private async _readHistoryPage(): Promise<void> {
+    if (this.historyPageNumber === -1) return;
+    print('get history message');
+    const page = this.historyPageNumber;
+    const list = await DBManager.instance.messagesDao.getHistory(this.targetId, page);
+    print(String(list.length));
+    if (list.length === 0) {
+      this.historyPageNumber = -1;
+      return;
+    }
+    // Messages stored since the first page push the older pages down; a message that is shown
+    // already is not added a second time.
+    const shown = new Set(this.messageList.map((m) => m.messageId));
+    for (const m of list) if (!shown.has(m.messageId)) this.messageList.push(m);
+    this.historyPageNumber = list.length < HISTORY_PAGE_SIZE ? -1 : page + 1;
+    this._refreshUI();
+  }
+
+  _pullMoreHistoryMessage(): Promise<void> {
+    this.onGetHistoryMessages().catch(logError('conversation history'));
+    return Promise.resolve();
+  }
+
+  /** The list's scroll listener: at its oldest end (the top of the screen) the next page loads. */
+  readonly _scrollListener = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+    if (contentOffset.y >= maxScrollExtent - 0.5 && maxScrollExtent > 0) {
+      this._pullMoreHistoryMessage().catch(logError('conversation history'));
+    }
+  };
+
+  /** Puts a message into the list: a new one becomes the newest, a known one is replaced. */
+  _insertOrReplaceMessage(message: Message): void {
+    const index = this.messageList.findIndex((m) => m.messageId === message.messageId);
+    print(String(index));
+    if (index < 0) {
+      this.messageList.unshift(message);
+    } else {
+      this.messageList[index] = message;
+      this.messageList.sort((a, b) => (b.sentTime ?? 0) - (a.sentTime ?? 0));
+    }
+    this._refreshUI();
+  }
+
+  /** Reads a stored message and shows it when it belongs to this conversation. */
+  async _insertNewMessage(messageId: number): Promise<void> {
+    let message: Message;
+    try {
+      message = await MessageManager.instance.getMessageById(this.conversationType, messageId);
+    } catch {
+      // no longer stored (revoked meanwhile): nothing changes
+      return;
+    }
+    if (message.targetId === this.targetId) this._insertOrReplaceMessage(message);
+    this._refreshUI();
+  }
+
+  _deleteMessage(messageId: number): void {
+    const index = this.messageList.findIndex((m) => m.messageId === messageId);
+    if (index >= 0) this.messageList.splice(index, 1);
+    this._refreshUI();
+  }
+
+  /** Whether the row at `index` shows its time: the oldest always, others 300 s past the one above. */
+  _needShowTime(index: number): boolean {
+    if (index === this.messageList.length - 1) return true;
+    const older = this.messageList[index + 1];
+    const message = this.messageList[index];
+    if (!older || !message || older.sentTime === undefined || message.sentTime === undefined) return false;
+    return TimeUtil.needShowTime(older.sentTime, message.sentTime);
+  }
+
+  // ---- the input bar --------------------------------------------------------------------
+
+  async willSendText(text: string): Promise<void> {
+    try {
+      const message = await MessageManager.instance.sendMessage(
+        this.conversationType,
+        this.targetId,
+        TextMessage.obtain(text),
+      );
+      this._insertOrReplaceMessage(message);
+    } catch (e) {
+      logError('send text')(e);
+    }
+  }
+
+  didTapPictureButton(): void {
+    this._pickAsset().catch(logError('pick pictures'));
+  }
+
+  inputStatusDidChange(_status: InputBarStatus): void {
+    this._refreshUI();
+  }
+
+  /** The album picker, then one message per picked file, one after the other. */
+  async _pickAsset(): Promise<void> {
+    const assets = await pickAssets(PICKER_OPTIONS);
+    if (!assets) {
+      this._refreshUI();
+      return;
+    }
+    this.picking = true;
+    this._refreshUI();
+    try {
+      for (const asset of assets) {
+        const file = await asset.file();
+        // an item without a file ends it all: the items after it are not sent
+        if (!file) return;
+        const length = await file.length();
+        if (length > MAX_FILE_BYTES) {
+          showToast(TOAST_FILE_TOO_LARGE);
+          return;
+        }
+        const path = file.path;
+        const content: MessageContent =
+          FileTypeUtil.getFileType(path) === FileType.Video
+            ? VideoMessage.obtain(path, await this._videoThumbnail(path))
+            : ImageMessage.obtain(path);
+        const message = await MessageManager.instance.sendMessage(this.conversationType, this.targetId, content);
+        this._insertOrReplaceMessage(message);
+      }
+    } finally {
+      this.picking = false;
+      this._refreshUI();
+    }
+  }
+
+  /** The JPEG still of a picked video; without one the video is sent all the same. */
+  private async _videoThumbnail(path: string): Promise<string> {
+    try {
+      return await videoThumbnailBase64(mediaUri(path), THUMBNAIL);
+    } catch (e) {
+      logError('thumbnail of ' + path)(e);
+      return '';
+    }
+  }
+
+  // ---- the rows -------------------------------------------------------------------------
+
+  didTapUserPortrait(userId: string | undefined): void {
+    print('点击了用户头像 ' + String(userId));
+    if (userId === undefined || userId === ownUid() || userId === KEFU_ID) return;
+    NavigatorUtil.push(this.context, <GirlInfoPage toUid={userId} isUnlock={true} canChat={false} />);
+  }
+
+  didTapMessageItem(message: Message): void {
+    print('didTapMessageItem ' + String(message.content?.getObjectName() ?? message.objectName));
+    if (!isMediaContent(message.content)) return;
+    NavigatorUtil.push(this.context, <PreviewRoute build={() => this._previewOf(message)} />);
+  }
+
+  /** The pictures and videos of the list, oldest first, and the place of the tapped one in it. */
+  _previewOf(tapped: Message): ImagePreviewPageProps {
+    const messages: Message[] = [];
+    let count = 0;
+    let noted = 0;
+    for (const m of this.messageList) {
+      if (!isMediaContent(m.content)) continue;
+      print('obj   name   ' + String(m.content.getObjectName()));
+      if (m.messageId === tapped.messageId) noted = count;
+      messages.unshift(m);
+      count += 1;
+      print('index ' + count);
+    }
+    return { messages, index: messages.length - noted - 1 };
+  }
+
+  /** The actions that fit the message, key to label, in the menu's order. */
+  menuItemsOf(message: Message): Map<string, string> {
+    const items = new Map<string, string>();
+    const kind = message.content?.getObjectName();
+    if (kind === ObjectName.text) items.set('copy', '复制');
+    else if (kind === ObjectName.image) items.set('saveImage', '保存图片');
+    else if (kind === ObjectName.video) items.set('saveVideo', '下载视频');
+    const sentTime = message.sentTime;
+    if (
+      message.messageDirection === 1 &&
+      message.sentStatus === SentStatus.sent &&
+      sentTime !== undefined &&
+      nowSeconds() - sentTime <= REVOKE_WINDOW_SECONDS &&
+      // the server revokes by its own id: a message it never confirmed cannot be revoked
+      !!message.messageUId
+    ) {
+      items.set('revoke', '撤销');
+    }
+    return items;
+  }
+
+  async didLongPressMessageItem(message: Message, _tapPosition: TapPosition | null): Promise<void> {
+    try {
+      const key = await MessageAction.showMessageActionMenu(this.context, this.menuItemsOf(message));
+      await this._onMenuChoice(message, key);
+    } catch (e) {
+      logError('message menu')(e);
+    }
+  }
+
+  private async _onMenuChoice(message: Message, key: string | null): Promise<void> {
+    const content = message.content;
+    switch (key) {
+      case 'copy':
+        if (content instanceof TextMessage) {
+          await setClipboardText(content.content ?? '');
+          showToast(TOAST_COPIED);
+        }
+        return;
+      case 'revoke':
+        // the row goes when the server's notice comes back as "EventRevokeMessage"
+        await MessageManager.instance.sendRevoke(message);
+        return;
+      case 'saveImage':
+        if (content instanceof ImageMessage) this._save(content.localPath, content.imageUri);
+        return;
+      case 'saveVideo':
+        if (content instanceof VideoMessage) this._save(content.localPath, content.videoUri);
+        return;
+      default:
+        // none, the empty text or a key of no action
+        return;
+    }
+  }
+
+  /** Saves the local file when there is one, else the remote address; the outcome as a toast. */
+  private _save(localPath: string | undefined, remote: string | undefined): void {
+    const local = !!localPath;
+    const source = local ? localPath : remote;
+    if (!source) return;
+    FileTypeUtil.saveFile(source, (ok) => {
+      showToast(ok ? (local ? TOAST_SAVED_LOCAL : TOAST_SAVED_REMOTE) : TOAST_SAVE_FAILED);
+    }).catch(logError('save'));
+  }
+
+  didTapMessageReSend(message: Message): void {
+    message.sentTime = nowSeconds();
+    this._insertOrReplaceMessage(message);
+    MessageManager.instance.resendMessage(message).catch(logError('resend'));
+    const category = this.conversationType;
+    setTimeout(() => {
+      MessageManager.instance.insertLocalMessage(TextMessage.obtain(Prefs.getString('autoreply')), category, KEFU_ID);
+    }, RESEND_REPLY_DELAY_MS);
+  }
+
+  // ---- the view -------------------------------------------------------------------------
+
+  build(): ReactElement {
+    return (
+      <View style={styles.page} testID="conversation-page">
+        {WidgetUtil.buildTitleBar(this.context, this.userInfo.nickname ?? '')}
+        <View style={styles.hairline} />
+        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <View style={styles.listSpace}>
+            <FlatList
+              ref={this.scrollController}
+              testID="message-list"
+              style={styles.list}
+              inverted
+              data={this.messageList}
+              extraData={this.buildCount}
+              keyExtractor={(m, i) => (m.messageId === undefined ? 'i' + i : String(m.messageId))}
+              renderItem={({ item, index }) => (
+                <ConversationItem
+                  message={item}
+                  delegate={this}
+                  showTime={this._needShowTime(index)}
+                  userInfo={this.userInfo}
+                />
+              )}
+              onScroll={this._scrollListener}
+              scrollEventThrottle={100}
+              keyboardShouldPersistTaps="handled"
+            />
+          </View>
+          <View style={styles.inputBar}>
+            <BottomInputBar delegate={this} />
+          </View>
+        </KeyboardAvoidingView>
+        {this.picking ? (
+          <View style={styles.loading} pointerEvents="none">
+            <ActivityIndicator testID="picker-loading" size="large" color="#9E9E9E" />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+}
+
 /** The chat screen of one conversation. */
-export function ConversationPage(props: ConversationPageProps) {
-  return (
-    <View style={styles.page} testID="conversation-page">
-      <Text style={styles.title}>{props.arguments.nickname}</Text>
-    </View>
+export function ConversationPage(props: ConversationPageProps): ReactElement {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [, setBuild] = useState(0);
+  const [state] = useState(
+    () => new _ConversationPageState(props.arguments, { context: navigation, rebuild: () => setBuild((n) => n + 1) }),
   );
+  useEffect(() => state.initState(), [state]);
+  return state.build();
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  title: { fontSize: 18, color: '#333333', textAlign: 'center', marginTop: 12 },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  hairline: { height: 0.2, backgroundColor: '#9E9E9E' },
+  body: { flex: 1, backgroundColor: '#F8F8F8' },
+  // the list takes what its rows need, up to the space there is, at the top of that space
+  listSpace: { flex: 1, justifyContent: 'flex-start' },
+  list: { flexGrow: 0, flexShrink: 1 },
+  inputBar: { minHeight: 50, justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  loading: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
 });
