@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { call } from '../devserver/testing';
-import { TOKEN_ENTRY } from '../src/utils/token_entry';
 import { startHarness, type Harness } from './harness';
+import { loginByPhone, storeLogin } from './login';
 
 let h: Harness;
 
@@ -18,31 +17,12 @@ after(async () => {
 /** A demo man of the dev server (devserver/demo_catalog.ts). */
 const PHONE = '13900000001';
 
-/** Logs in through the dev server's API as the app's phone login does. */
-async function login(): Promise<{ user: Record<string, unknown>; token: string }> {
-  const sent = await call(h.dev.baseUrl, '/api/auth/sendcode', { phone: PHONE });
-  assert.equal(sent.r, true, String(sent.msg));
-  const answer = await call(h.dev.baseUrl, '/api/auth/mlogin', { phone: PHONE, vcode: '1234' });
-  assert.equal(answer.r, true, String(answer.msg));
-  const { token, r: _r, msg: _msg, ...user } = answer;
-  assert.equal(typeof token, 'string');
-  return { user, token: token as string };
-}
-
 test('a stored user comes from the splash to the root page and sees the customer-service conversation', async () => {
-  const { user, token } = await login();
+  const login = await loginByPhone(h.dev.baseUrl, PHONE);
   const { context, page } = await h.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // the stored user as the app keeps it: preference "user" (a JSON text, stored as its JSON
-  // text) without the token, and the token in the session's credential store
-  await context.addInitScript(
-    ({ userText, tokenEntry, tokenValue }) => {
-      localStorage.setItem('user', JSON.stringify(userText));
-      sessionStorage.setItem(tokenEntry, tokenValue);
-    },
-    { userText: JSON.stringify(user), tokenEntry: TOKEN_ENTRY, tokenValue: token },
-  );
+  await storeLogin(context, login);
 
   await page.goto(h.web.url);
   await page.getByText('澜星—小众社交平台').waitFor({ timeout: 30000 });

@@ -516,7 +516,10 @@ export class MessageManager implements SocketMessageHandler {
 
   /** The first real frame of a connection: fetch what was missed, then the missed revocations. */
   updateOffLineAllHistory(): void {
-    DataUtils.getAllUnread()
+    // The server hands each missed message out once: at a start with a stored user the socket
+    // may answer before the database is open, and nothing may be fetched before it can be stored.
+    DBManager.whenOpen()
+      .then(() => DataUtils.getAllUnread())
       .then((answer) => {
         this.getUnreadMsg(answer).catch(logError('getUnreadMsg'));
         this.getAllWithdraw();

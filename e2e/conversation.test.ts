@@ -1,0 +1,276 @@
+/**
+ * The conversation page in the browser against the dev server: the customer-service chat of a
+ * stored user (text, picture, the service's reply, the preview, a revocation), and a private
+ * message arriving live in a second browser context.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import * as path from 'path';
+import type { Locator, Page } from 'playwright-core';
+
+import { DEFAULT_KEFU_ANSWER } from '../devserver/kefu';
+import { rawClient, type RawClient } from '../devserver/line_harness';
+import { phoneLogin } from '../devserver/testing';
+import { startHarness, type Harness } from './harness';
+import { loginByPhone, openAsStoredUser } from './login';
+
+const DEMO = path.join(__dirname, '..', 'devserver', 'media', 'demo');
+const DEMO_PICTURE = path.join(DEMO, 'w1_1.png');
+const DEMO_VIDEO = path.join(DEMO, 'video1.mp4');
+/** Demo users of devserver/demo_catalog.ts. */
+const MAN = '13900000002';
+const THIRD_MAN = '13900000001';
+const FOURTH_MAN = '13900000004';
+const OTHER_MAN = '13900000003';
+const WOMAN = { phone: '13800000001', nickname: '林小雨' };
+const WAIT = { timeout: 30000 };
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+/** The conversation page on top (the pages below it stay in the document). */
+function conversation(page: Page): Locator {
+  return page.getByTestId('conversation-page').last();
+}
+
+/** Waits until the in-app banner has left the screen, so that it hides nothing in a picture. */
+async function bannerGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const b = document.querySelector('[data-testid="in-app-banner"]');
+      return !b || b.getBoundingClientRect().bottom <= 0;
+    },
+    undefined,
+    WAIT,
+  );
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  const c = conversation(page);
+  await c.getByTestId('message-input').fill(text);
+  await c.getByTestId('send-button').click();
+}
+
+/** The message rows whose bubble shows the text. */
+function textRow(page: Page, text: string): Locator {
+  return conversation(page).getByTestId('message-row').filter({ has: page.getByTestId('text-bubble').getByText(text, { exact: true }) });
+}
+
+test('customer service: a text and a picture go out, the reply comes, the picture opens, the text is revoked', async () => {
+  const { page, context, errors } = await openAsStoredUser(h, MAN);
+
+  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
+  await conversation(page).waitFor(WAIT);
+  await conversation(page).getByTestId('title-bar').getByText('客服', { exact: true }).waitFor();
+  await bannerGone(page);
+  await h.shot(page, 'conversation_01_opened');
+
+  const text = '你好，请问怎么认证？';
+  await sendText(page, text);
+  await textRow(page, text).waitFor(WAIT);
+  assert.equal(await conversation(page).getByTestId('message-input').inputValue(), '');
+
+  // the picture, through the browser's file chooser
+  const chooser = page.waitForEvent('filechooser');
+  await conversation(page).getByTestId('picture-button').click();
+  await (await chooser).setFiles(DEMO_PICTURE);
+  const picture = conversation(page).getByTestId('image-bubble');
+  await picture.waitFor(WAIT);
+  // uploaded and handed to the connection: the sending spinner goes
+  await picture.getByTestId('sending-spinner').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector('[data-testid="image-bubble"] img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    undefined,
+    WAIT,
+  );
+
+  // customer service answers the first message
+  await textRow(page, DEFAULT_KEFU_ANSWER).waitFor(WAIT);
+  await bannerGone(page);
+  assert.equal(await conversation(page).getByTestId('send-error-icon').count(), 0);
+  await h.shot(page, 'conversation_02_sent_and_answered');
+
+  // the preview
+  await picture.click();
+  const preview = page.getByTestId('preview-image');
+  await preview.waitFor(WAIT);
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('[data-testid="preview-image"] img')).some((i) => (i as HTMLImageElement).naturalWidth > 0),
+    undefined,
+    WAIT,
+  );
+  await h.shot(page, 'conversation_03_preview');
+  await preview.click();
+  await preview.waitFor({ state: 'detached', ...WAIT });
+
+  // revoke the text: a long press, then "撤销"
+  const bubble = textRow(page, text).getByTestId('text-bubble');
+  const box = await bubble.boundingBox();
+  assert.ok(box, 'the text bubble is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const revoke = page.getByTestId('message-action-revoke');
+  await revoke.waitFor(WAIT);
+  await page.mouse.up();
+  assert.equal(await page.getByTestId('message-action-copy').count(), 1);
+  await h.shot(page, 'conversation_04_menu');
+  await revoke.click();
+  await page.getByTestId('message-action-sheet').waitFor({ state: 'detached', ...WAIT });
+  await page.getByText('撤销成功', { exact: true }).waitFor(WAIT);
+  await textRow(page, text).waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await textRow(page, DEFAULT_KEFU_ANSWER).count(), 1);
+  assert.equal(await picture.count(), 1);
+  await h.shot(page, 'conversation_05_revoked');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a private message reaches the other user live, in the list and in the open conversation', async () => {
+  const him = await openAsStoredUser(h, OTHER_MAN);
+  const { page } = him;
+  await page.getByTestId('conversation-list-page').waitFor(WAIT);
+
+  // she writes from a bare chat client
+  const woman = await phoneLogin(h.dev.baseUrl, WOMAN.phone, 0);
+  const her: RawClient = await rawClient(h.dev.baseUrl.replace(/^http/, 'ws') + '/line');
+  try {
+    her.send(200, { uid: woman.uid, token: woman.token });
+    await her.next((f) => f.cmd === 201 && f.map.r === true);
+    let id = 0;
+    const write = (text: string) =>
+      her.send(668, {
+        id: ++id,
+        chattype: 2,
+        sendid: woman.uid,
+        recvid: him.login.uid,
+        sendstatus: 30,
+        msgtype: 1,
+        content: JSON.stringify({ content: text, extra: null }),
+        sendtime: Math.floor(Date.now() / 1000),
+      });
+
+    write('你好呀');
+    const row = page.getByTestId('conversation-row').filter({ hasText: WOMAN.nickname });
+    await row.waitFor(WAIT);
+    await page.getByTestId('in-app-banner').filter({ hasText: '你好呀' }).waitFor(WAIT);
+    await h.shot(page, 'conversation_06_private_arrived');
+    await bannerGone(page);
+
+    await row.click();
+    await conversation(page).getByTestId('title-bar').getByText(WOMAN.nickname, { exact: true }).waitFor(WAIT);
+    await textRow(page, '你好呀').waitFor(WAIT);
+
+    // a message while the conversation is open comes straight into it
+    write('在吗？');
+    await textRow(page, '在吗？').waitFor(WAIT);
+    assert.equal(await page.getByTestId('in-app-banner').filter({ hasText: '在吗？' }).count(), 0);
+
+    // and his answer reaches her
+    const from = her.frames.length;
+    await sendText(page, '在的');
+    await textRow(page, '在的').waitFor(WAIT);
+    const got = await her.next((f) => f.cmd === 669, from, 15000);
+    assert.equal(JSON.parse(String(got.map.content)).content, '在的');
+    assert.equal(got.map.sendid, him.login.uid);
+    await h.shot(page, 'conversation_07_private_chat');
+  } finally {
+    her.close();
+  }
+  assert.deepEqual(him.errors, []);
+  await him.context.close();
+});
+
+test('a picture and a video picked together: the video gets its still, and the preview pages to it and plays it', async () => {
+  const { page, context, errors } = await openAsStoredUser(h, THIRD_MAN);
+  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
+  await conversation(page).waitFor(WAIT);
+
+  const chooser = page.waitForEvent('filechooser');
+  await conversation(page).getByTestId('picture-button').click();
+  await (await chooser).setFiles([DEMO_PICTURE, DEMO_VIDEO]);
+  const video = conversation(page).getByTestId('video-bubble');
+  await video.waitFor(WAIT);
+  await video.getByTestId('sending-spinner').waitFor({ state: 'detached', ...WAIT });
+  await conversation(page).getByTestId('image-bubble').getByTestId('sending-spinner').waitFor({ state: 'detached', ...WAIT });
+  // the still made in the browser, under the play mark
+  assert.equal(await video.getByTestId('video-no-thumbnail').count(), 0);
+  // picked in that order: the video is the newer, lower one
+  const pictureBox = await conversation(page).getByTestId('image-bubble').boundingBox();
+  const videoBox = await video.boundingBox();
+  assert.ok(pictureBox && videoBox && videoBox.y > pictureBox.y);
+  await bannerGone(page);
+  await h.shot(page, 'conversation_08_picture_and_video');
+
+  // the preview opens on the picture; a swipe to the left brings the video, which plays
+  await conversation(page).getByTestId('image-bubble').click();
+  await page.getByTestId('preview-image').waitFor(WAIT);
+  await page.mouse.move(300, 320);
+  await page.mouse.down();
+  await page.mouse.move(60, 320, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('video')).some((v) => v.currentTime > 0.5 && !v.paused),
+    undefined,
+    WAIT,
+  );
+  await h.shot(page, 'conversation_09_video_playing');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('150 messages missed while away: the newest page opens, and older ones come at the top', async () => {
+  // she writes while he is away; his app fetches them when it connects
+  const him = await loginByPhone(h.dev.baseUrl, FOURTH_MAN);
+  const woman = await phoneLogin(h.dev.baseUrl, WOMAN.phone, 0);
+  const her: RawClient = await rawClient(h.dev.baseUrl.replace(/^http/, 'ws') + '/line');
+  try {
+    her.send(200, { uid: woman.uid, token: woman.token });
+    await her.next((f) => f.cmd === 201 && f.map.r === true);
+    const start = Math.floor(Date.now() / 1000) - 3600;
+    for (let i = 1; i <= 150; i++) {
+      her.send(668, {
+        id: i,
+        chattype: 2,
+        sendid: woman.uid,
+        recvid: him.uid,
+        sendstatus: 30,
+        msgtype: 1,
+        content: JSON.stringify({ content: `第${i}条`, extra: null }),
+        sendtime: start + i * 10,
+      });
+    }
+    await her.next((f) => f.cmd === 667 && f.map.id === 150, 0, 15000);
+  } finally {
+    her.close();
+  }
+
+  const { page, context, errors } = await openAsStoredUser(h, FOURTH_MAN);
+  await page.getByTestId('conversation-row').filter({ hasText: WOMAN.nickname }).click(WAIT);
+  const list = conversation(page).getByTestId('message-list');
+  await list.getByText('第150条', { exact: true }).waitFor(WAIT);
+  assert.equal(await list.getByText('第1条', { exact: true }).count(), 0);
+  // scrolling up to the oldest end loads the next page, until the first message is there
+  const box = await list.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const oldest = list.getByText('第1条', { exact: true });
+  for (let i = 0; i < 200 && (await oldest.count()) === 0; i++) await page.mouse.wheel(0, -1000);
+  await oldest.waitFor(WAIT);
+  await oldest.scrollIntoViewIfNeeded();
+  await bannerGone(page);
+  await h.shot(page, 'conversation_10_oldest_page');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
