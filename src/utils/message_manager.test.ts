@@ -278,6 +278,23 @@ describe('uploads', () => {
     expect(uploads).toHaveLength(3);
     expect(JSON.parse(sent[0].map.content as string).imageUri).toBe(BASE + uploads[2].cosPath);
   });
+
+  test('category 2: a resent picture whose upload failed is uploaded again, not sent without its address', async () => {
+    const chat = await mm().sendMessage(2, PEER, ImageMessage.obtain('/sd/c.jpg'));
+    await flush();
+    await callAppOn('tcos', 'onFailed', { cosPath: uploads[0].cosPath });
+    const stored = await messages().queryById(chat.messageId as number);
+    expect((stored.content as ImageMessage).imageUri).toBeUndefined();
+    stored.sentStatus = 10;
+    sent = [];
+    await mm().resendMessage(stored);
+    await flush();
+    expect(uploads).toHaveLength(2);
+    expect(sent).toHaveLength(0);
+    await callAppOn('tcos', 'onSuccess', { cosPath: uploads[1].cosPath });
+    await flush();
+    expect(JSON.parse(sent[0].map.content as string).imageUri).toBe(BASE + uploads[1].cosPath);
+  });
 });
 
 describe('incoming messages', () => {

@@ -97,6 +97,13 @@ interface Stored {
   digest: string;
 }
 
+/** The uploaded address of a picture or video, when it has one. */
+function remoteAddressOf(content: MessageContent | undefined): string | undefined {
+  if (content instanceof ImageMessage) return content.imageUri || undefined;
+  if (content instanceof VideoMessage) return content.videoUri || undefined;
+  return undefined;
+}
+
 export class MessageManager implements SocketMessageHandler {
   private static _instance: MessageManager | undefined;
 
@@ -376,7 +383,10 @@ export class MessageManager implements SocketMessageHandler {
     await this._messages.updateMessage(message);
     await this._updateDigest(message.targetId, digestOf(message.content));
     const kind = message.content?.getObjectName();
-    if ((kind === ObjectName.image || kind === ObjectName.video) && message.sentStatus === SentStatus.sending) {
+    const isMedia = kind === ObjectName.image || kind === ObjectName.video;
+    // a picture or video whose upload never finished has no address yet: it is uploaded again,
+    // also in a chat between users, where it is stored as sent from the start
+    if (isMedia && (message.sentStatus === SentStatus.sending || !remoteAddressOf(message.content))) {
       this.uploadMedia(message.content as MessageContent, message.messageId as number);
     } else {
       this.sendByMessage(message);
