@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startHarness, type Harness } from './harness';
-import { loginByPhone, storeLogin } from './login';
+import { openAsStoredUser } from './login';
 
 let h: Harness;
 
@@ -18,15 +18,7 @@ after(async () => {
 const PHONE = '13900000001';
 
 test('a stored user comes from the splash to the root page and sees the customer-service conversation', async () => {
-  const login = await loginByPhone(h.dev.baseUrl, PHONE);
-  const { context, page } = await h.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await storeLogin(context, login);
-
-  await page.goto(h.web.url);
-  await page.getByText('澜星—小众社交平台').waitFor({ timeout: 30000 });
-  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  const { context, page, errors } = await openAsStoredUser(h, PHONE);
   const list = page.getByTestId('conversation-list-page');
   await list.getByText('消息', { exact: true }).waitFor();
   const row = page.getByTestId('conversation-row').filter({ hasText: '客服' });
