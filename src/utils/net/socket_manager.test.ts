@@ -88,6 +88,8 @@ let srv: Dev;
 let A: Login;
 let B: Login;
 let written: Written[];
+/** keep-alives written and answered on the newest connection */
+let line = { pings: 0, pongs: 0 };
 let calls: Call[];
 let printed: string[];
 let sm: SocketManager;
@@ -99,10 +101,25 @@ function readWritten(bytes: Uint8Array): Written {
 
 /** a `ws` client that also records every frame the app writes */
 const recordingFactory: SocketFactory = (url, listeners): ChatSocket => {
-  const s = defaultSocketFactory(url, listeners);
+  const mine = { pings: 0, pongs: 0 };
+  line = mine;
+  const s = defaultSocketFactory(url, {
+    ...listeners,
+    onData(data) {
+      const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
+      if (bytes.length >= 2 && ((bytes[0] << 8) | bytes[1]) === 1) mine.pongs++;
+      listeners.onData(data);
+    },
+    onDone() {
+      mine.pings = mine.pongs; // nothing more will be answered here
+      listeners.onDone();
+    },
+  });
   return {
     send(bytes) {
-      written.push(readWritten(bytes));
+      const w = readWritten(bytes);
+      written.push(w);
+      if (w.cmd === 1) mine.pings++;
       s.send(bytes);
     },
     close() {
@@ -134,6 +151,16 @@ async function ticks(n: number, ms = 1000): Promise<void> {
   for (let i = 0; i < n; i++) {
     jest.advanceTimersByTime(ms);
     await sleep(15);
+    // a busy machine may answer the keep-alive later: wait for it, as the app's clock stands still
+    for (let waited = 0; waited < 500 && serverAnswers() && line.pongs < line.pings; waited += 5) await sleep(5);
+  }
+}
+
+function serverAnswers(): boolean {
+  try {
+    return !srv.ctx.controls.silent;
+  } catch {
+    return false; // stopped
   }
 }
 
@@ -182,6 +209,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   overrideSettings({ chatSocketUrl: srv.url });
   written = [];
+  line = { pings: 0, pongs: 0 };
   calls = [];
   printed = [];
   restorePrinter = setPrinter((line) => printed.push(line));
