@@ -31,7 +31,7 @@ export interface Settings {
   /** object storage account id and bucket for chat uploads */
   cosAppId: string;
   cosBucket: string;
-  /** name of the push plugin's channel (ends in /push) */
+  /** name of the push plugin's channel: the API host's name followed by /push */
   pushChannel: string;
   isDebug: boolean;
   channel: string;
@@ -40,8 +40,15 @@ export interface Settings {
   testCode: string;
 }
 
+/** The host's name in a base address (no scheme, port or path). */
+export function hostNameOf(address: string): string {
+  return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/:?#]/)[0];
+}
+
+const apiHost = text(process.env.EXPO_PUBLIC_API_HOST, 'https://api.lanxingapp.com');
+
 export const settings: Settings = {
-  apiHost: text(process.env.EXPO_PUBLIC_API_HOST, 'https://api.lanxingapp.com'),
+  apiHost,
   chatHost: text(process.env.EXPO_PUBLIC_CHAT_HOST, 'https://chat.lanxingapp.com'),
   chatSocketUrl: text(process.env.EXPO_PUBLIC_CHAT_SOCKET, 'wss://chat.lanxingapp.com/line'),
   chatMediaHost: text(process.env.EXPO_PUBLIC_CHAT_MEDIA_HOST, 'http://media.lanxingapp.com/'),
@@ -50,7 +57,8 @@ export const settings: Settings = {
   wxUniversalLink: text(process.env.EXPO_PUBLIC_WX_UNIVERSAL_LINK, 'https://lanxingapp.com/app/'),
   cosAppId: text(process.env.EXPO_PUBLIC_COS_APP_ID, '1250000000'),
   cosBucket: text(process.env.EXPO_PUBLIC_COS_BUCKET, 'lanxing-chat-1250000000'),
-  pushChannel: text(process.env.EXPO_PUBLIC_PUSH_CHANNEL, 'com.lanxing.app/push'),
+  // the push plugin listens on the API host's name followed by "/push"
+  pushChannel: text(process.env.EXPO_PUBLIC_PUSH_CHANNEL, hostNameOf(apiHost) + '/push'),
   isDebug: flag(process.env.EXPO_PUBLIC_DEBUG, false),
   channel: text(process.env.EXPO_PUBLIC_CHANNEL, 'yyb'),
   testPhone: text(process.env.EXPO_PUBLIC_TEST_PHONE, ''),

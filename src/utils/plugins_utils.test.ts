@@ -3,7 +3,7 @@ import { setPlatformOSForTest } from '../platform/device.node';
 import { callAppOn, MissingPluginException, registerNativeSide } from '../platform/method_channel';
 import { installNativeSides } from '../platform/native';
 import { pushNativeSide, pushState, resetPushStateForTest } from '../platform/native/push_native';
-import { settings } from '../settings';
+import { hostNameOf, settings } from '../settings';
 import { PluginsUtils } from './plugins_utils';
 
 const flush = () => new Promise((r) => setTimeout(r, 5));
@@ -68,4 +68,10 @@ test('"setDeviceInfo" without a report started is not handled; after one it runs
 test('a failing "getDeviceInfo" fails the future', async () => {
   registerNativeSide(settings.pushChannel, null);
   await expect(PluginsUtils.getDeviceInfo(() => undefined)).rejects.toBeInstanceOf(MissingPluginException);
+});
+
+test('the push channel is named after the API host', () => {
+  expect(hostNameOf('https://api.lanxingapp.com')).toBe('api.lanxingapp.com');
+  expect(hostNameOf('http://127.0.0.1:8080/base')).toBe('127.0.0.1');
+  expect(PluginsUtils._channel.name).toBe(hostNameOf(settings.apiHost) + '/push');
 });

@@ -99,6 +99,12 @@ describe('DioUtil.requestR', () => {
     expect((r as unknown as Record<string, unknown>)[key]).toEqual(value);
   });
 
+  test('the text form shows the values, a map of data in its printed form', async () => {
+    reply = { status: 200, body: JSON.stringify({ status: 1, errorCode: '3', errorMsg: 'm', data: { a: 1 } }) };
+    const r = await DioUtil.instance.requestR('POST', base + '/x');
+    expect(r.toString()).toBe('{"status":"1","code":3,"msg":"m","data":"{a: 1}"}');
+  });
+
   test.each([
     ['text that is not JSON', 'not json at all'],
     ['a JSON list', '[1,2]'],

@@ -1,3 +1,5 @@
+import { mapToString } from '../../../../platform/log';
+
 /** The outcome of one request, read from the answer's "status", "errorCode", "errorMsg", "data". */
 export interface HttpResponse<T = unknown> {
   statusCode: number;
@@ -17,7 +19,8 @@ export class BaseRespR<T = unknown> {
   ) {}
 
   toString(): string {
-    const q = (v: unknown) => (v === undefined || v === null ? 'null' : `"${String(v)}"`);
+    // maps and lists in their printed form (credential entries left out), not as [object Object]
+    const q = (v: unknown) => (v === undefined || v === null ? 'null' : `"${mapToString(v)}"`);
     const code = this.code === undefined ? 'null' : String(this.code);
     return `{"status":${q(this.status)},"code":${code},"msg":${q(this.msg)},"data":${q(this.data)}}`;
   }
