@@ -8,8 +8,8 @@ import { Message } from '../models/message/message';
 import { TextMessage } from '../models/message/text_message';
 import { setPrinter } from '../platform/log';
 import { openDatabase, type Database } from '../platform/sqlite.node';
-import { ConversationBean } from './conversation_bean';
-import { ConversationDao } from './conversation_dao';
+import { ConversationBean } from './conversions_bean';
+import { ConversationDao } from './conversions_dao';
 import { MessagesDao } from './messages_dao';
 
 let dir: string;

@@ -7,7 +7,7 @@ import { logError } from '../platform/log';
 import { getDatabasesPath, openDatabase } from '../platform/sqlite';
 import type { Database, Row, RunResult } from '../platform/sqlite_types';
 import { UserManager } from '../utils/user_manager';
-import { ConversationDao } from './conversation_dao';
+import { ConversationDao } from './conversions_dao';
 import { tableExistsIn } from './db_provider';
 import { MessagesDao } from './messages_dao';
 

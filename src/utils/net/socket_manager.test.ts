@@ -404,7 +404,8 @@ describe('receiving', () => {
   });
 
   test('10,000 random or truncated byte strings never raise out of onData; the connection reads on', () => {
-    const quiet: SocketFactory = () => ({ send() {}, close() {} });
+    const sent: Uint8Array[] = [];
+    const quiet: SocketFactory = () => ({ send: (b) => void sent.push(b), close() {} });
     sm.setSocketFactory(quiet);
     sm.setUserInfo(A.uid, A.token);
     void sm.connect();
@@ -432,7 +433,17 @@ describe('receiving', () => {
     expect(printed.some((l) => l.startsWith('socket: 丢弃无法读取的帧'))).toBe(true);
     calls.length = 0;
     sm.onData(buildFrame(667, { id: 'after', r: true }));
-    expect(calls).toEqual([{ name: 'result', map: { id: 'after', r: true }, ok: true }]);
+    // a send result without "r" counts as accepted
+    sm.onData(buildFrame(667, { id: 'no-r' }));
+    expect(calls).toEqual([
+      { name: 'result', map: { id: 'after', r: true }, ok: true },
+      { name: 'result', map: { id: 'no-r' }, ok: true },
+    ]);
+    // a keep-alive of 2 or 3 bytes is still answered: only its command is read
+    sent.length = 0;
+    sm.onData(Uint8Array.of(0x00, 0x02));
+    sm.onData(Uint8Array.of(0x00, 0x02, 0x00));
+    expect(sent.map((b) => readWritten(b))).toEqual(Array(2).fill({ cmd: 2, map: { msg: 'app_pong' } }));
   });
 });
 

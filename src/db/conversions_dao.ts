@@ -1,0 +1,96 @@
+/** Reads and writes table MCONVERSATION. */
+import { logError } from '../platform/log';
+import type { Database } from '../platform/sqlite_types';
+import { ConversationBean } from './conversions_bean';
+import { DBProvider } from './db_provider';
+
+export class ConversationDao extends DBProvider {
+  private readonly name: string;
+
+  constructor(name: string, tableExists: boolean, database: Database) {
+    super(tableExists, database);
+    this.name = name;
+  }
+
+  get tableName(): string {
+    return this.name;
+  }
+
+  get tableSqlString(): string {
+    return (
+      'CREATE TABLE ' +
+      this.name +
+      '(' +
+      'target_id VARCHAR (64) NOT NULL,' +
+      'target_name VARCHAR (64) NOT NULL,' +
+      'target_avater VARCHAR (64) NOT NULL,' +
+      'category_id SMALLINT ,' +
+      'conversation_title VARCHAR (64),' +
+      'draft_message TEXT,' +
+      'is_top BOOLEAN,' +
+      'last_time INTEGER,' +
+      'digest Text,' +
+      'top_time INTEGER,' +
+      'extra_column1 INTEGER DEFAULT 0,' +
+      'extra_column2 INTEGER DEFAULT 0,' +
+      'extra_column3 INTEGER DEFAULT 0,' +
+      'extra_column4 TEXT,' +
+      'extra_column5 TEXT,' +
+      'extra_column6 TEXT,' +
+      ' unread_count INTEGER DEFAULT 0,' +
+      ' mention_count INTEGER DEFAULT 0,' +
+      ' latest_msgid INTEGER DEFAULT -1,' +
+      ' block_status INTEGER DEFAULT 0,' +
+      ' enc_remoteid TEXT,' +
+      ' enc_key TEXT,' +
+      ' enc_xa TEXT,' +
+      ' enc_status SMALLINT DEFAULT 0,' +
+      ' read_time INTEGER DEFAULT 0,' +
+      ' receipt_time INTEGER DEFAULT 0,' +
+      'PRIMARY KEY(target_id))'
+    );
+  }
+
+  /** Every conversation, the latest activity first. */
+  getAll(): Promise<ConversationBean[]> {
+    return this.run(async (db) => {
+      const rows = await db.rawQuery('select * from ' + this.name + ' ORDER BY last_time DESC');
+      return ConversationBean.fromJsonList(rows);
+    });
+  }
+
+  /** The conversation of a target, or null when there is none. */
+  getConversionByTargetId(targetId: string): Promise<ConversationBean | null> {
+    return this.run((db) => this.find(db, targetId));
+  }
+
+  /**
+   * Inserts the bean when its target has no row yet (and waits for it); otherwise issues the
+   * update and completes without waiting for it: any later statement runs after it.
+   */
+  insertOrUpdate(bean: ConversationBean): Promise<void> {
+    return this.run(async (db) => {
+      const found = await this.find(db, bean.targetId);
+      if (!found) {
+        await db.insert(this.name, bean.toJson());
+        return;
+      }
+      this.update(db, bean).catch(logError('update conversation'));
+    });
+  }
+
+  /** Writes the fields the bean has set to the row of its target. */
+  updateConversion(bean: ConversationBean): Promise<void> {
+    return this.run((db) => this.update(db, bean));
+  }
+
+  private async find(db: Database, targetId: string | undefined): Promise<ConversationBean | null> {
+    const rows = await db.query(this.name, { where: 'target_id = ?', whereArgs: [targetId ?? null] });
+    if (rows.length === 0) return null;
+    return ConversationBean.fromJson(rows[0]);
+  }
+
+  private async update(db: Database, bean: ConversationBean): Promise<void> {
+    await db.update(this.name, bean.toJson(), 'target_id = ?', [bean.targetId ?? null]);
+  }
+}
