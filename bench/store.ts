@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { ConversationBean } from '../src/db/conversation_bean';
-import { ConversationDao } from '../src/db/conversation_dao';
+import { ConversationBean } from '../src/db/conversions_bean';
+import { ConversationDao } from '../src/db/conversions_dao';
 import { MessagesDao } from '../src/db/messages_dao';
 import { Message } from '../src/models/message/message';
 import { TextMessage } from '../src/models/message/text_message';

@@ -5,7 +5,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { Application } from '../application';
-import { ConversationBean } from '../db/conversation_bean';
+import { ConversationBean } from '../db/conversions_bean';
 import { DBManager, databaseFilePath } from '../db/db_manager';
 import { eventBus } from '../event/event_bus';
 import { ImageMessage } from '../models/message/image_message';

@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 
 import { Application } from '../application';
-import { ConversationBean } from '../db/conversation_bean';
+import { ConversationBean } from '../db/conversions_bean';
 import { DBManager } from '../db/db_manager';
 import { eventBus } from '../event/event_bus';
 import { isJsonMap, type JsonMap } from '../models/json_read';

@@ -3,7 +3,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { ConversationBean } from '../../db/conversation_bean';
+import { ConversationBean } from '../../db/conversions_bean';
 import { setFilesRootForTest } from '../../platform/files.node';
 import { setPrinter } from '../../platform/log';
 import { ConversationListItem, type ConversationListItemDelegate } from './conversation_list_item';

@@ -6,7 +6,7 @@
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ConversationBean } from '../../db/conversation_bean';
+import type { ConversationBean } from '../../db/conversions_bean';
 import { UserInfoBean } from '../../models/user_info_bean';
 import { print } from '../../platform/log';
 import { Screen } from '../../utils/screen';

@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { Application } from '../../application';
-import { ConversationBean } from '../../db/conversation_bean';
+import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { eventBus } from '../../event/event_bus';
 import { setPrinter } from '../../platform/log';

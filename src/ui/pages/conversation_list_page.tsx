@@ -8,7 +8,7 @@ import { useEffect, useState, type Dispatch, type ReactElement, type SetStateAct
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Application } from '../../application';
-import type { ConversationBean } from '../../db/conversation_bean';
+import type { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { eventBus } from '../../event/event_bus';
 import { logError } from '../../platform/log';

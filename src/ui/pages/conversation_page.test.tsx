@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import { Image, Text } from 'react-native';
 
 import { DioUtil } from '../../base_library/src/data/net/dio_util';
-import { ConversationBean } from '../../db/conversation_bean';
+import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { eventBus } from '../../event/event_bus';
 import { ImageMessage, Message, ObjectName, SentStatus, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';

@@ -20,7 +20,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ConversationBean } from '../../db/conversation_bean';
+import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { HISTORY_PAGE_SIZE } from '../../db/messages_dao';
 import { eventBus } from '../../event/event_bus';

@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { Application } from '../../application';
-import { ConversationBean } from '../../db/conversation_bean';
+import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { Message, SentStatus } from '../../models/message/message';
 import { TextMessage } from '../../models/message/text_message';
