@@ -8,7 +8,7 @@ import { mkdirSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, SqlUsageError } from './sqlite_sql';
+import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sqlite_sql';
 import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
 
 export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
@@ -194,15 +194,5 @@ function localError(e: unknown): unknown {
 /** Opens (creating when needed) the database file at `filePath`. */
 export async function openDatabase(filePath: string, options: OpenOptions = {}): Promise<Database> {
   const db = new NodeDatabase(filePath);
-  try {
-    const version = options.version ?? 0;
-    if (version > 0 && (await db.getVersion()) === 0) {
-      await options.onCreate?.(db, version);
-      await db.setVersion(version);
-    }
-  } catch (e) {
-    await db.close().catch(() => undefined);
-    throw localError(e);
-  }
-  return db;
+  return prepareVersion(db, options, localError);
 }

@@ -7,7 +7,7 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, SqlUsageError } from './sqlite_sql';
+import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sqlite_sql';
 import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
 
 export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
@@ -160,15 +160,5 @@ export async function openDatabase(filePath: string, options: OpenOptions = {}):
     await native.execAsync('PRAGMA journal_mode = WAL');
   }
   const db = new ExpoDatabase(filePath, native);
-  try {
-    const version = options.version ?? 0;
-    if (version > 0 && (await db.getVersion()) === 0) {
-      await options.onCreate?.(db, version);
-      await db.setVersion(version);
-    }
-  } catch (e) {
-    await db.close().catch(() => undefined);
-    throw e;
-  }
-  return db;
+  return prepareVersion(db, options);
 }

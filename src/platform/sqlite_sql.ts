@@ -3,7 +3,7 @@
  * column names (checked to be plain identifiers) and the app's own where/order clauses go into
  * a text; every value becomes a bound `?` argument.
  */
-import type { QueryOptions, SqlValue, Values } from './sqlite_types';
+import type { Database, OpenOptions, QueryOptions, SqlValue, Values } from './sqlite_types';
 
 /** A call that can never make a valid statement: the caller's mistake. */
 export class SqlUsageError extends Error {
@@ -99,4 +99,26 @@ export function buildQuery(table: string, options: QueryOptions = {}): Statement
     }
   }
   return { sql, args };
+}
+
+/**
+ * Gives a newly opened database its version: a new file (version 0) gets `onCreate` and then
+ * the version. On failure the database is closed and the error passed on (as `wrap` makes it).
+ */
+export async function prepareVersion(
+  db: Database,
+  options: OpenOptions,
+  wrap: (e: unknown) => unknown = (e) => e,
+): Promise<Database> {
+  try {
+    const version = options.version ?? 0;
+    if (version > 0 && (await db.getVersion()) === 0) {
+      await options.onCreate?.(db, version);
+      await db.setVersion(version);
+    }
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw wrap(e);
+  }
+  return db;
 }
