@@ -11,31 +11,17 @@
 import './support/node_platform';
 
 import { mkdtempSync, rmSync } from 'fs';
-import Module from 'module';
 import * as os from 'os';
 import * as path from 'path';
 
-import type * as PageModule from '../src/ui/pages/conversation_page';
-
-type Resolve = (request: string, parent: unknown, isMain: boolean, options?: unknown) => string;
-const loader = Module as unknown as { _resolveFilename: Resolve };
-// the page's module also reaches the safe-area library, through the screen measures
-const viewLibrary = loader._resolveFilename;
-loader._resolveFilename = function resolve(this: unknown, request, parent, isMain, options) {
-  if (request === 'react-native-safe-area-context') return path.join(__dirname, 'support', 'page_standin.ts');
-  return viewLibrary.call(this, request, parent, isMain, options);
-};
-
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the stand-ins above */
-const { DBManager } = require('../src/db/db_manager') as typeof import('../src/db/db_manager');
-const { Message, SentStatus, TextMessage } = require('../src/models/message') as typeof import('../src/models/message');
-const { setFilesRootForTest } = require('../src/platform/files.node') as typeof import('../src/platform/files.node');
-const { setPrinter } = require('../src/platform/log') as typeof import('../src/platform/log');
-const { Prefs } = require('../src/platform/prefs') as typeof import('../src/platform/prefs');
-const { setDatabasesPathForTest } = require('../src/platform/sqlite.node') as typeof import('../src/platform/sqlite.node');
-const { User, UserManager } = require('../src/utils/user_manager') as typeof import('../src/utils/user_manager');
-const { _ConversationPageState } = require('../src/ui/pages/conversation_page') as typeof PageModule;
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { DBManager } from '../src/db/db_manager';
+import { Message, SentStatus, TextMessage } from '../src/models/message';
+import { setFilesRootForTest } from '../src/platform/files.node';
+import { setPrinter } from '../src/platform/log';
+import { Prefs } from '../src/platform/prefs';
+import { setDatabasesPathForTest } from '../src/platform/sqlite.node';
+import { _ConversationPageState } from '../src/ui/pages/conversation_page';
+import { User, UserManager } from '../src/utils/user_manager';
 
 const SIZES = [2_000, 20_000] as const;
 const OTHER_MESSAGES = 1_000;
@@ -91,7 +77,7 @@ async function openOnce(size: number): Promise<number> {
     shown = resolve;
   });
   const nav = { dispatch: () => undefined };
-  const state: PageModule._ConversationPageState = new _ConversationPageState(
+  const state: _ConversationPageState = new _ConversationPageState(
     { targetId, nickname: '林小雨', avatar: '', coversationType: 2 },
     {
       context: nav,

@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     const bare = new BetterSqlite3(path.join(dir, 'bare.db'));
     bare.pragma('journal_mode = WAL');
     bare.exec(messages.tableSqlString);
-    bare.exec(`CREATE INDEX IF NOT EXISTS MMESSAGE_target_time ON MMESSAGE (target_id, send_time)`);
+    for (const sql of messages.indexSqlStrings) bare.exec(sql);
     const insert = bare.prepare(
       'INSERT INTO MMESSAGE (target_id, category_id, message_direction, send_time, clazz_name, content, send_status, sender_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );

@@ -159,11 +159,15 @@ function parseTags(json: string): string[] {
   }
 }
 
+/** A full address on the media host for a stored relative path (full addresses stay as they are). */
+export function mediaAddress(mediaBaseUrl: string, rel: string): string {
+  return rel === '' || /^https?:\/\//.test(rel) ? rel : mediaBaseUrl + rel;
+}
+
 export function createApi(ctx: DevContext, opts: { smsCode: string }) {
   const db = ctx.db;
 
-  /** A full address on the media host for a stored relative path. */
-  const url = (rel: string): string => (rel === '' || /^https?:\/\//.test(rel) ? rel : ctx.mediaBaseUrl + rel);
+  const url = (rel: string): string => mediaAddress(ctx.mediaBaseUrl, rel);
 
   const userById = (uid: string): UserRow | undefined =>
     db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;

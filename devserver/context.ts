@@ -32,10 +32,3 @@ export interface DevContext {
   /** the shown name and portrait of a user, for the "sender" of a delivered chat message */
   profileOf?(uid: string): { nickname?: string; avatar?: string } | null;
 }
-
-/** A handler of HTTP paths; returns false when the path is not its own. */
-export type JsonHandler = (
-  path: string,
-  body: unknown,
-  auth: { uid: string; token: string; ok: boolean },
-) => Promise<Record<string, unknown> | null> | Record<string, unknown> | null;

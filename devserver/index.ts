@@ -12,7 +12,7 @@ import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
 
-import { NOT_LOGGED_IN, createApi, hashToken, type Answer, type Auth, type Body } from './api';
+import { NOT_LOGGED_IN, createApi, hashToken, mediaAddress, type Answer, type Auth, type Body } from './api';
 import type { DevContext } from './context';
 import { DEMO_MEDIA_ROOT, openDatabase } from './db';
 import { attachLine } from './line';
@@ -144,6 +144,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const tempDir = opts.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'lanxing-devserver-'));
   const dataDir = path.resolve(opts.dataDir ?? (tempDir as string));
   const db = openDatabase(dataDir);
+  const tokenOf = db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?');
+  const profileRow = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?');
 
   const ctx: DevServerContext = {
     db,
@@ -153,21 +155,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     controls: { silent: false, refuseNextLogin: false, refuseNextSend: false },
     checkToken(uid, token) {
       if (uid === '' || token === '') return false;
-      const row = db
-        .prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?')
-        .get(hashToken(token), uid);
-      return !!row;
+      return !!tokenOf.get(hashToken(token), uid);
     },
     log(line) {
       if (!opts.quiet) console.log('[devserver] ' + line);
     },
     profileOf(uid) {
-      const row = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(uid) as
+      const row = profileRow.get(uid) as
         | { nickname: string; avatar: string }
         | undefined;
       if (!row) return null;
-      const avatar = row.avatar === '' || /^https?:\/\//.test(row.avatar) ? row.avatar : ctx.mediaBaseUrl + row.avatar;
-      return { nickname: row.nickname, avatar };
+      return { nickname: row.nickname, avatar: mediaAddress(ctx.mediaBaseUrl, row.avatar) };
     },
   };
 

@@ -5,12 +5,10 @@
  */
 import { randomUUID } from 'crypto';
 
+import { Cmd } from '../src/utils/net/chat_commands';
 import type { DevContext } from './context';
 import { getConfig } from './db';
-
-export const KEFU_UID = 'syskefu';
-const CMD_ACKED_MESSAGE = 669;
-const CMD_MESSAGE = 668;
+import { KEFU_UID } from './demo_catalog';
 
 /** The answer, unless the configuration row "kefu_answer" holds another. */
 export const DEFAULT_KEFU_ANSWER = '您好，客服已收到您的消息，稍后为您解答。';
@@ -71,9 +69,9 @@ export function kefuReceived(ctx: DevContext, uid: string, map: Record<string, u
       `INSERT INTO chat_messages (msgid, sender, client_id, receiver, cmd, chattype, fingerprint, payload, created_at)
        VALUES (?, ?, NULL, ?, ?, ?, '', ?, ?)`,
     )
-    .run(msgid, KEFU_UID, uid, CMD_MESSAGE, chattype, JSON.stringify(delivery), Date.now());
+    .run(msgid, KEFU_UID, uid, Cmd.message, chattype, JSON.stringify(delivery), Date.now());
   ctx.log(`kefu: answered ${uid} (${msgid})`);
-  if (ctx.controls.pushFrame?.(uid, CMD_ACKED_MESSAGE, delivery)) {
+  if (ctx.controls.pushFrame?.(uid, Cmd.ackedMessage, delivery)) {
     ctx.db.prepare('UPDATE chat_messages SET delivered = 1 WHERE msgid = ?').run(msgid);
   }
 }

@@ -28,16 +28,13 @@ import type Database from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { Cmd } from '../src/utils/net/chat_commands';
+import { MAX_PAYLOAD } from '../src/utils/net/MsgBuf';
 import type { DevContext } from './context';
+import { KEFU_UID } from './demo_catalog';
 import { kefuReceived } from './kefu';
 import { ackRevocation, handleRevokeRequest } from './revoke';
 
 export const LINE_PATH = '/line';
-export const KEFU_UID = 'syskefu';
-const MAX_PAYLOAD = 0xffff;
-
-export const LineCmd = Cmd;
-
 type FrameMap = Record<string, unknown>;
 
 /** The bytes of one frame, or null when the payload is longer than the length field allows. */
@@ -153,7 +150,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       if (client.uid !== null && online.get(client.uid) === client) online.delete(client.uid);
       client.uid = null;
       ctx.log(`line: login refused (uid ${uid ?? '?'})`);
-      write(client, LineCmd.loginResult, { r: false, msg: refusal });
+      write(client, Cmd.loginResult, { r: false, msg: refusal });
       return;
     }
     const id = uid as string;
@@ -161,11 +158,11 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
     client.uid = id;
     online.set(id, client);
     ctx.log(`line: login ${id}`);
-    write(client, LineCmd.loginResult, { r: true, msg: '登录成功' });
+    write(client, Cmd.loginResult, { r: true, msg: '登录成功' });
   }
 
   function refuseSend(client: Client, map: FrameMap, msg: string): void {
-    write(client, LineCmd.sendResult, { id: map.id, r: false, msg, recvid: map.recvid, sendstatus: map.sendstatus });
+    write(client, Cmd.sendResult, { id: map.id, r: false, msg, recvid: map.recvid, sendstatus: map.sendstatus });
   }
 
   function onChatMessage(client: Client, cmd: number, map: FrameMap): void {
@@ -179,7 +176,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       refuseSend(client, map, '发送者不符');
       return;
     }
-    const receiver = cmd === LineCmd.message ? text(map.recvid) : KEFU_UID;
+    const receiver = cmd === Cmd.message ? text(map.recvid) : KEFU_UID;
     if (receiver === null || receiver === '') {
       refuseSend(client, map, '接收者无效');
       return;
@@ -197,7 +194,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       if (earlier && earlier.fingerprint === fingerprint) {
         // the same message written again (after a reconnect): confirm it, deliver nothing
         ctx.log(`line: ${sender} resent ${earlier.msgid}`);
-        write(client, LineCmd.sendResult, {
+        write(client, Cmd.sendResult, {
           id: map.id,
           r: true,
           msg: '发送成功',
@@ -222,7 +219,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       sendStatus: 30,
       sendtime: map.sendtime,
     };
-    if (cmd === LineCmd.message) {
+    if (cmd === Cmd.message) {
       const p = ctx.profileOf?.(sender) ?? null;
       const profile: FrameMap = {};
       if (p?.nickname !== undefined) profile.nickname = p.nickname;
@@ -242,7 +239,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       Date.now(),
     );
     ctx.log(`line: ${sender} -> ${receiver} ${msgid}`);
-    write(client, LineCmd.sendResult, {
+    write(client, Cmd.sendResult, {
       id: map.id,
       r: true,
       msg: '发送成功',
@@ -253,33 +250,33 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
 
     if (receiver === KEFU_UID) return kefuReceived(ctx, sender, map);
     const peer = online.get(receiver);
-    if (peer && write(peer, LineCmd.ackedMessage, delivery)) markDelivered.run(msgid);
+    if (peer && write(peer, Cmd.ackedMessage, delivery)) markDelivered.run(msgid);
   }
 
   function onFrame(client: Client, cmd: number, map: FrameMap): void {
     switch (cmd) {
-      case LineCmd.ping:
-        write(client, LineCmd.ping, { msg: 'pong' });
+      case Cmd.ping:
+        write(client, Cmd.ping, { msg: 'pong' });
         return;
-      case LineCmd.keepAlive:
+      case Cmd.keepAlive:
         return;
-      case LineCmd.login:
+      case Cmd.login:
         onLogin(client, map);
         return;
-      case LineCmd.womanKefuMessage:
-      case LineCmd.manKefuMessage:
-      case LineCmd.message:
+      case Cmd.womanKefuMessage:
+      case Cmd.manKefuMessage:
+      case Cmd.message:
         onChatMessage(client, cmd, map);
         return;
-      case LineCmd.ack: {
+      case Cmd.ack: {
         const msgid = text(map.msgid);
         if (client.uid !== null && msgid !== null) markAcked.run(msgid, client.uid);
         return;
       }
-      case LineCmd.revokeRequest:
+      case Cmd.revokeRequest:
         handleRevokeRequest(ctx, client.uid, map, (c, m) => write(client, c, m));
         return;
-      case LineCmd.revokeAck:
+      case Cmd.revokeAck:
         if (client.uid !== null) ctx.log(`line: ${client.uid} acknowledged revocation ${String(map.msgid)}`);
         ackRevocation(ctx, client.uid, map);
         return;

@@ -11,11 +11,13 @@
  * - "/qv/message/getAllWithdraw": {"r": true, "arr": [...]}: the revocation notices waiting for
  *   the user, each handed out once.
  */
-import { createHash, randomBytes } from 'crypto';
+import { randomBytes } from 'crypto';
 
 import type Database from 'better-sqlite3';
 
+import { hashToken } from './api';
 import type { DevContext } from './context';
+import { nowSeconds } from './db';
 import { takeWithdrawals } from './revoke';
 
 export type QvAnswer = Record<string, unknown>;
@@ -33,22 +35,22 @@ function secret(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
-function sessionHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
+const prepared = new WeakSet<Database.Database>();
 
 function ensureSessionTable(db: Database.Database): void {
+  if (prepared.has(db)) return;
   db.exec('CREATE TABLE IF NOT EXISTS cos_sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL)');
+  prepared.add(db);
 }
 
 /** New temporary credentials for one user; the store keeps only a hash of the session token. */
 function credentials(db: Database.Database, uid: string): QvAnswer {
-  const now = Math.floor(Date.now() / 1000);
+  const now = nowSeconds();
   const sessionToken = secret(48);
   ensureSessionTable(db);
   db.prepare('DELETE FROM cos_sessions WHERE expires < ?').run(now);
   db.prepare('INSERT INTO cos_sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(
-    sessionHash(sessionToken),
+    hashToken(sessionToken),
     uid,
     now + COS_CREDENTIALS_TTL,
   );
@@ -73,7 +75,7 @@ export function uploadSessionOwner(db: Database.Database, token: string | undefi
   ensureSessionTable(db);
   const row = db
     .prepare('SELECT uid FROM cos_sessions WHERE token_hash = ? AND expires >= ?')
-    .get(sessionHash(token), Math.floor(Date.now() / 1000)) as { uid: string } | undefined;
+    .get(hashToken(token), nowSeconds()) as { uid: string } | undefined;
   return row ? row.uid : null;
 }
 

@@ -17,13 +17,12 @@
  */
 import type Database from 'better-sqlite3';
 
+import { Cmd } from '../src/utils/net/chat_commands';
 import type { DevContext } from './context';
+import { KEFU_UID } from './demo_catalog';
 
 /** how long after its acceptance a message may be revoked */
 export const REVOKE_LIMIT_MS = 120_000;
-
-const CMD_REVOKE = 701;
-const KEFU_UID = 'syskefu';
 
 type FrameMap = Record<string, unknown>;
 type Reply = (cmd: number, map: FrameMap) => void;
@@ -76,7 +75,7 @@ export function handleRevokeRequest(ctx: DevContext, uid: string | null, map: Fr
   const msgid = typeof map.msgid === 'string' ? map.msgid : null;
   const refuse = (msg: string) => {
     ctx.log(`revoke: ${uid ?? '?'} refused: ${msg}`);
-    reply(CMD_REVOKE, { r: false, msg, msgid: map.msgid ?? null, chattype: map.chattype ?? null, sendid: uid });
+    reply(Cmd.revoke, { r: false, msg, msgid: map.msgid ?? null, chattype: map.chattype ?? null, sendid: uid });
   };
   if (uid === null) return refuse('未登录');
   if (map.sendid !== uid) return refuse('只能撤回自己发送的消息');
@@ -89,7 +88,7 @@ export function handleRevokeRequest(ctx: DevContext, uid: string | null, map: Fr
     .get(msgid);
   if (done) {
     if (done.sender !== uid) return refuse('只能撤回自己发送的消息');
-    reply(CMD_REVOKE, noticeOf(msgid, done.chattype, uid, done.receiver));
+    reply(Cmd.revoke, noticeOf(msgid, done.chattype, uid, done.receiver));
     return;
   }
 
@@ -124,8 +123,8 @@ export function handleRevokeRequest(ctx: DevContext, uid: string | null, map: Fr
   ctx.log(`revoke: ${uid} revoked ${msgid}`);
 
   const notice = noticeOf(msgid, row.chattype, uid, row.receiver);
-  reply(CMD_REVOKE, notice);
-  if (notifyReceiver) ctx.controls.pushFrame?.(row.receiver, CMD_REVOKE, notice);
+  reply(Cmd.revoke, notice);
+  if (notifyReceiver) ctx.controls.pushFrame?.(row.receiver, Cmd.revoke, notice);
 }
 
 /** A 704 from `uid`: its notice of that message need not be handed out again. */

@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_KEFU_ANSWER } from '../devserver/kefu';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
-import { startHarness, type Harness } from './harness';
+import { bannerGone, startHarness, type Harness } from './harness';
 import { loginByPhone, openAsStoredUser } from './login';
 
 const DEMO = path.join(__dirname, '..', 'devserver', 'media', 'demo');
@@ -38,18 +38,6 @@ after(async () => {
 /** The conversation page on top (the pages below it stay in the document). */
 function conversation(page: Page): Locator {
   return page.getByTestId('conversation-page').last();
-}
-
-/** Waits until the in-app banner has left the screen, so that it hides nothing in a picture. */
-async function bannerGone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const b = document.querySelector('[data-testid="in-app-banner"]');
-      return !b || b.getBoundingClientRect().bottom <= 0;
-    },
-    undefined,
-    WAIT,
-  );
 }
 
 async function sendText(page: Page, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startHarness, type Harness } from './harness';
+import { bannerGone, startHarness, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 let h: Harness;
@@ -29,14 +29,7 @@ test('a stored user comes from the splash to the root page and sees the customer
   assert.equal(await row.getByTestId('unread-badge').textContent(), '1');
 
   // the welcome's in-app banner lies over the list for a few seconds: the picture is taken once it has gone
-  await page.waitForFunction(
-    () => {
-      const b = document.querySelector('[data-testid="in-app-banner"]');
-      return !b || b.getBoundingClientRect().bottom <= 0;
-    },
-    undefined,
-    { timeout: 15000 },
-  );
+  await bannerGone(page, 15000);
   await page.waitForTimeout(300);
   await h.shot(page, 'conversation_list');
   assert.deepEqual(errors, []);

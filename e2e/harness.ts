@@ -56,3 +56,15 @@ export async function startHarness(): Promise<Harness> {
     },
   };
 }
+
+/** Waits until the in-app banner has left the screen, so that it hides nothing in a picture. */
+export async function bannerGone(page: Page, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const b = document.querySelector('[data-testid="in-app-banner"]');
+      return !b || b.getBoundingClientRect().bottom <= 0;
+    },
+    undefined,
+    { timeout },
+  );
+}

@@ -1,7 +1,7 @@
 /** The app object: the root view with its route table, pages and toast host. */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import { Application, Router } from './application';
@@ -53,23 +53,17 @@ export function goToRoot(): ReactElement {
 export function MyApp(): ReactElement {
   useState(makeRouter);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     const lifecycle = AppState.addEventListener('change', didChangeAppLifecycleState);
     Localizations.load(localizedValues);
-    const _initAsync = async () => {
-      if (!mounted.current) return;
-      await _init();
-      rebuild(); // _loadLocale
-    };
-    _initAsync().catch(logError('start-up'));
+    _init()
+      .then(() => rebuild()) // _loadLocale
+      .catch(logError('start-up'));
     const cancelConnectivity = onConnectivityChanged((r) => {
       _updateConnectionStatus(r).catch(logError('connectivity'));
     });
     return () => {
-      mounted.current = false;
       cancelConnectivity();
       lifecycle.remove();
     };

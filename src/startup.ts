@@ -11,12 +11,10 @@ import { eventBus } from './event/event_bus';
 import type { ConnectivityResult } from './platform/connectivity';
 import { platformOS } from './platform/device';
 import { logError, print } from './platform/log';
-import { registerNativeSide } from './platform/method_channel';
 import { installNativeSides } from './platform/native';
-import { wechatNativeSide } from './platform/native/wechat_native';
 import { Prefs } from './platform/prefs';
 import { setStatusBarTransparent } from './platform/system_ui';
-import { WECHAT_CHANNEL, wechat } from './platform/wechat';
+import { wechat } from './platform/wechat';
 import { settings } from './settings';
 import { MediaUtil } from './utils/media_util';
 import { MessageManager } from './utils/message_manager';
@@ -41,7 +39,6 @@ export function onReady(l: () => void): () => void {
 /** The entry point: loads what the app reads without waiting, then lets the app run. */
 export async function main(): Promise<void> {
   installNativeSides();
-  registerNativeSide(WECHAT_CHANNEL, wechatNativeSide);
   await Promise.all([Prefs.load(), UserManager.preloadToken()]);
   ready = true;
   for (const l of Array.from(readyListeners)) l();
@@ -49,7 +46,7 @@ export async function main(): Promise<void> {
 }
 
 /** The app's start-up work; every step is started at once and none is waited for. */
-export function _init(): Promise<void> {
+export async function _init(): Promise<void> {
   if (Application.isDebug) DioUtil._isDebug = true;
 
   const options = DioUtil.getDefOptions();
@@ -74,7 +71,6 @@ export function _init(): Promise<void> {
     print('初始化数据库');
   }
   void MediaUtil.instance;
-  return Promise.resolve();
 }
 
 /** Every connectivity change becomes an "EventNetState" on the bus. */

@@ -15,6 +15,8 @@ const original = loader._resolveFilename;
 const STANDINS: Readonly<Record<string, string>> = {
   'react-native': path.join(__dirname, 'view_standin.ts'),
   '@react-navigation/native': path.join(__dirname, 'view_standin.ts'),
+  // a page module reaches it through the screen measures
+  'react-native-safe-area-context': path.join(__dirname, 'page_standin.ts'),
 };
 
 loader._resolveFilename = function resolve(this: unknown, request, parent, isMain, options) {

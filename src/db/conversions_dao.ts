@@ -79,8 +79,8 @@ export class ConversationDao extends DBProvider {
     });
   }
 
-  /** Writes the fields the bean has set to the row of its target. */
-  updateConversion(bean: ConversationBean): Promise<void> {
+  /** Writes the fields the bean has set to the row of its target; resolves with the rows changed (0 or 1). */
+  updateConversion(bean: ConversationBean): Promise<number> {
     return this.run((db) => this.update(db, bean));
   }
 
@@ -90,7 +90,7 @@ export class ConversationDao extends DBProvider {
     return ConversationBean.fromJson(rows[0]);
   }
 
-  private async update(db: Database, bean: ConversationBean): Promise<void> {
-    await db.update(this.name, bean.toJson(), 'target_id = ?', [bean.targetId ?? null]);
+  private update(db: Database, bean: ConversationBean): Promise<number> {
+    return db.update(this.name, bean.toJson(), 'target_id = ?', [bean.targetId ?? null]);
   }
 }

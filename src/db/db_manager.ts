@@ -95,9 +95,8 @@ export class DBManager {
    */
   async init(uid: string | undefined = UserManager.currentUser?.uid): Promise<void> {
     if (uid === undefined || uid === null) throw new Error('DBManager.init: no user is logged in');
-    if (!PLAIN_ID.test(uid)) throw new Error(`DBManager.init: the user id ${JSON.stringify(uid)} is not a plain id`);
-    const dir = await getDatabasesPath();
-    const path = databaseFilePath(dir, uid);
+    // refuses an id that is not plain before any file is opened
+    const path = databaseFilePath(await getDatabasesPath(), uid);
     const db = await openDatabase(path, { version: DATABASE_VERSION, onCreate: () => undefined });
     if (DBManager._instance !== this) {
       // closed (logout) while the file was being opened

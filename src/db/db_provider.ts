@@ -26,7 +26,7 @@ export abstract class DBProvider {
   abstract get tableSqlString(): string;
 
   /** Indexes the table's queries need; made on every open when missing. */
-  protected get indexSqlStrings(): string[] {
+  get indexSqlStrings(): string[] {
     return [];
   }
 

@@ -48,7 +48,7 @@ export class MessagesDao extends DBProvider {
   }
 
   /** A conversation's history page reads by target, newest first: one index serves it. */
-  protected get indexSqlStrings(): string[] {
+  get indexSqlStrings(): string[] {
     return [`CREATE INDEX IF NOT EXISTS ${this.name}_target_time ON ${this.name} (target_id, send_time)`];
   }
 

@@ -77,15 +77,6 @@ export function textForm(map: JsonMap, key: string): string {
   return String(v);
 }
 
-/** A copy of `map` without the entries whose value is none (undefined or null). */
-export function withoutEmpty<T extends JsonMap>(map: T): Partial<T> {
-  const out: JsonMap = {};
-  for (const [k, v] of Object.entries(map)) {
-    if (v !== undefined && v !== null) out[k] = v;
-  }
-  return out as Partial<T>;
-}
-
 /**
  * Reads each entry of a list with `read`. An entry that is refused is printed and left out;
  * the rest of the list is still read. Anything but a list gives an empty list.

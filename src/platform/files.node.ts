@@ -34,7 +34,4 @@ export const files = {
   async delete(p: string): Promise<void> {
     await fs.rm(p, { force: true });
   },
-  async makeDir(p: string): Promise<void> {
-    await fs.mkdir(p, { recursive: true });
-  },
 };

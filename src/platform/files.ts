@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 /** Files on the device: the app's own folders and byte reads and writes. */
 export const files = {
@@ -26,9 +26,5 @@ export const files = {
   async delete(path: string): Promise<void> {
     const f = new File(path);
     if (f.exists) f.delete();
-  },
-  async makeDir(path: string): Promise<void> {
-    const d = new Directory(path);
-    if (!d.exists) d.create({ intermediates: true, idempotent: true });
   },
 };

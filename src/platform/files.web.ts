@@ -24,7 +24,4 @@ export const files = {
   async delete(path: string): Promise<void> {
     memory.delete(path);
   },
-  async makeDir(): Promise<void> {
-    // folders are implicit here
-  },
 };

@@ -3,7 +3,7 @@ import * as http from 'http';
 import * as https from 'https';
 import * as zlib from 'zlib';
 
-import type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
+import { absoluteHttpUri, type BytesReceived, type HttpGetClient, type HttpGetResponse } from './http_get_types';
 
 export type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
 
@@ -67,6 +67,5 @@ export function createHttpGetClient(): HttpGetClient {
 
 /** The address as requested: an absolute http(s) address stands for itself; anything else is refused. */
 export function resolveUri(url: string): string {
-  if (!/^https?:\/\/[^/?#]/i.test(url)) throw new Error(`Unsupported address: ${url}`);
-  return url;
+  return absoluteHttpUri(url);
 }

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { fetchClient, type FetchLike } from './http_get_fetch';
-import type { HttpGetClient } from './http_get_types';
+import { absoluteHttpUri, type HttpGetClient } from './http_get_types';
 
 export type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
 
@@ -12,6 +12,5 @@ export function createHttpGetClient(): HttpGetClient {
 
 /** The address as requested: an absolute http(s) address stands for itself; anything else is refused. */
 export function resolveUri(url: string): string {
-  if (!/^https?:\/\/[^/?#]/i.test(url)) throw new Error(`Unsupported address: ${url}`);
-  return url;
+  return absoluteHttpUri(url);
 }

@@ -18,3 +18,9 @@ export interface HttpGetClient {
   /** Sends a GET without a body and without headers of the app's own; resolves with the answer's head. */
   get(uri: string): Promise<HttpGetResponse>;
 }
+
+/** An absolute http(s) address stands for itself; anything else is refused. */
+export function absoluteHttpUri(url: string): string {
+  if (!/^https?:\/\/[^/?#]/i.test(url)) throw new Error(`Unsupported address: ${url}`);
+  return url;
+}

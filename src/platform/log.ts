@@ -54,23 +54,29 @@ function scrub(line: string): string {
 /** A copy of a value with the entries under credential keys left out, at any depth. */
 export function redact(value: unknown, seen: Set<unknown> = new Set()): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Uint8Array) return value;
   if (seen.has(value)) return '[circular]';
+  // `seen` holds the values above this one only: a value met twice side by side is no cycle
   seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => redact(v, seen));
-  if (value instanceof Map) {
+  let out: unknown;
+  if (Array.isArray(value)) {
+    out = value.map((v) => redact(v, seen));
+  } else if (value instanceof Map) {
     const m = new Map<unknown, unknown>();
     for (const [k, v] of value) {
       if (typeof k === 'string' && CREDENTIAL_KEYS.has(k)) continue;
       m.set(k, redact(v, seen));
     }
-    return m;
+    out = m;
+  } else {
+    const o: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (CREDENTIAL_KEYS.has(k)) continue;
+      o[k] = redact(v, seen);
+    }
+    out = o;
   }
-  if (value instanceof Uint8Array) return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (CREDENTIAL_KEYS.has(k)) continue;
-    out[k] = redact(v, seen);
-  }
+  seen.delete(value);
   return out;
 }
 

@@ -2,7 +2,7 @@
  * Where saved chat pictures and videos go on the device: the app's library folder on iOS, the
  * app's own files folder on Android. No permission is needed for either.
  */
-import { Directory, File, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import { platformOS } from './device';
 
@@ -27,7 +27,7 @@ export const mediaSaver = {
     if (!source.exists) throw new Error('no such file: ' + from);
     const target = new File(to);
     const dir = target.parentDirectory;
-    if (!dir.exists) new Directory(dir.uri).create({ intermediates: true, idempotent: true });
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
     await source.copy(target, { overwrite: true });
   },
 

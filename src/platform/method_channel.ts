@@ -34,10 +34,6 @@ export function registerNativeSide(channel: string, side: NativeSide | null): vo
   else nativeSides.delete(channel);
 }
 
-export function nativeSideOf(channel: string): NativeSide | undefined {
-  return nativeSides.get(channel);
-}
-
 export class MethodChannel {
   constructor(readonly name: string) {}
 
@@ -46,13 +42,7 @@ export class MethodChannel {
     const side = nativeSides.get(this.name);
     if (!side) throw new MissingPluginException(this.name, method);
     const channel = this.name;
-    const peer: ChannelPeer = {
-      callApp: async (m, a) => {
-        const h = appHandlers.get(channel);
-        if (!h) throw new MissingPluginException(channel, m);
-        return h(m, a);
-      },
-    };
+    const peer: ChannelPeer = { callApp: (m, a) => callAppOn(channel, m, a) };
     return (await side.handle(method, args, peer)) as T;
   }
 

@@ -99,7 +99,6 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style 
         tx.stopAnimation();
         controller.settledOn(to);
         placeAt(to);
-        show([to]);
       },
     };
     controller.attach(binding);

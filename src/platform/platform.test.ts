@@ -63,6 +63,14 @@ describe('log', () => {
     expect(lines).toEqual(['data:{phone: 138}']);
   });
 
+  test('a value met twice side by side prints twice; only a real cycle is cut', () => {
+    const shared = { a: 1 };
+    const cyclic: Record<string, unknown> = { n: 1 };
+    cyclic.self = cyclic;
+    expect(mapToString({ p: shared, q: [shared] })).toBe('{p: {a: 1}, q: [{a: 1}]}');
+    expect(mapToString(cyclic)).toBe('{n: 1, self: [circular]}');
+  });
+
   test('a registered secret is masked wherever it appears in a line', () => {
     addSecret('tok-very-secret');
     print('login with tok-very-secret in ', { note: 'tok-very-secret' });

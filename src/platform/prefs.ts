@@ -19,8 +19,7 @@ type PrefValue = string | boolean | number;
 const TRUE_BY_DEFAULT: ReadonlySet<string> = new Set(['firstOpenDialog', 'firstOpen', 'firstgetDeviceInfo']);
 
 const values = new Map<string, PrefValue>();
-let loaded = false;
-let backend: PrefsBackend = prefsBackend;
+const backend: PrefsBackend = prefsBackend;
 let pending: Promise<void> = Promise.resolve();
 
 function decode(raw: string): PrefValue {
@@ -38,29 +37,22 @@ function persist(op: () => Promise<void>): Promise<void> {
   return pending;
 }
 
+function put(key: string, value: PrefValue): Promise<void> {
+  values.set(key, value);
+  return persist(() => backend.write(key, JSON.stringify(value)));
+}
+
 export const Prefs = {
   /** Loads every stored entry into memory. */
   async load(): Promise<void> {
     const pairs = await backend.readAll();
     values.clear();
     for (const [k, v] of pairs) values.set(k, decode(v));
-    loaded = true;
-  },
-
-  get isLoaded(): boolean {
-    return loaded;
   },
 
   /** Waits until every write issued so far has reached storage. */
   flush(): Promise<void> {
     return pending;
-  },
-
-  /** Swaps the storage (tests); returns the previous one. */
-  useBackend(next: PrefsBackend): PrefsBackend {
-    const old = backend;
-    backend = next;
-    return old;
   },
 
   has(key: string): boolean {
@@ -84,19 +76,15 @@ export const Prefs = {
   },
 
   setString(key: string, value: string): Promise<void> {
-    values.set(key, value);
-    return persist(() => backend.write(key, JSON.stringify(value)));
+    return put(key, value);
   },
 
   setBool(key: string, value: boolean): Promise<void> {
-    values.set(key, value);
-    return persist(() => backend.write(key, JSON.stringify(value)));
+    return put(key, value);
   },
 
   setInt(key: string, value: number): Promise<void> {
-    const n = Math.trunc(value);
-    values.set(key, n);
-    return persist(() => backend.write(key, JSON.stringify(n)));
+    return put(key, Math.trunc(value));
   },
 
   remove(key: string): Promise<void> {
@@ -107,6 +95,5 @@ export const Prefs = {
   /** Forgets what is in memory (tests); storage is left as it is. */
   resetForTest(): void {
     values.clear();
-    loaded = false;
   },
 };

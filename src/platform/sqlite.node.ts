@@ -86,94 +86,74 @@ class NodeDatabase implements Database {
   }
 
   rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    try {
-      return Promise.resolve(this.all(sql, args));
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+    return settled(() => this.all(sql, args));
   }
 
   rawExecute(sql: string, args?: SqlValue[]): Promise<RunResult> {
-    try {
-      return Promise.resolve(this.run(sql, args));
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+    return settled(() => this.run(sql, args));
   }
 
   execute(sql: string, args?: SqlValue[]): Promise<void> {
-    try {
+    return settled(() => {
       this.run(sql, args);
-      return Promise.resolve();
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+    });
   }
 
   insert(table: string, values: Values): Promise<number> {
-    try {
+    return settled(() => {
       const st = buildInsert(table, values);
-      return Promise.resolve(this.run(st.sql, st.args).lastInsertRowId);
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+      return this.run(st.sql, st.args).lastInsertRowId;
+    });
   }
 
   update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    try {
+    return settled(() => {
       const st = buildUpdate(table, values, where, whereArgs);
-      return Promise.resolve(this.run(st.sql, st.args).changes);
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+      return this.run(st.sql, st.args).changes;
+    });
   }
 
   delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    try {
+    return settled(() => {
       const st = buildDelete(table, where, whereArgs);
-      return Promise.resolve(this.run(st.sql, st.args).changes);
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+      return this.run(st.sql, st.args).changes;
+    });
   }
 
   query(table: string, options?: QueryOptions): Promise<Row[]> {
-    try {
+    return settled(() => {
       const st = buildQuery(table, options);
-      return Promise.resolve(this.all(st.sql, st.args));
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+      return this.all(st.sql, st.args);
+    });
   }
 
   getVersion(): Promise<number> {
-    try {
-      return Promise.resolve(Number(this.handle().pragma('user_version', { simple: true })));
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+    return settled(() => Number(this.handle().pragma('user_version', { simple: true })));
   }
 
   setVersion(version: number): Promise<void> {
-    try {
+    return settled(() => {
       if (!Number.isInteger(version)) throw new SqlUsageError(`version must be a whole number, not ${version}`);
       this.handle().pragma(`user_version = ${version}`);
-      return Promise.resolve();
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+    });
   }
 
   close(): Promise<void> {
     const db = this.db;
     this.db = null;
     this.statements.clear();
-    try {
+    return settled(() => {
       db?.close();
-      return Promise.resolve();
-    } catch (e) {
-      return Promise.reject(localError(e));
-    }
+    });
+  }
+}
+
+/** Runs a statement now; its result or its error comes back as a promise. */
+function settled<T>(job: () => T): Promise<T> {
+  try {
+    return Promise.resolve(job());
+  } catch (e) {
+    return Promise.reject(localError(e));
   }
 }
 

@@ -48,23 +48,15 @@ class ExpoDatabase implements Database {
     return p;
   }
 
-  private all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
-    let bound: ReturnType<typeof bindAll>;
-    try {
-      bound = bindAll(args);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  // an async method issues its statement before its first await, so the queue keeps the order
+  // of the calls; a statement that cannot be built or bound only rejects
+  private async all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
+    const bound = bindAll(args);
     return this.enqueue((db) => db.getAllAsync<Row>(sql, bound));
   }
 
-  private run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
-    let bound: ReturnType<typeof bindAll>;
-    try {
-      bound = bindAll(args);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  private async run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
+    const bound = bindAll(args);
     return this.enqueue(async (db) => {
       const r = await db.runAsync(sql, bound);
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
@@ -83,40 +75,24 @@ class ExpoDatabase implements Database {
     await this.run(sql, args);
   }
 
-  insert(table: string, values: Values): Promise<number> {
-    try {
-      const st = buildInsert(table, values);
-      return this.run(st.sql, st.args).then((r) => r.lastInsertRowId);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async insert(table: string, values: Values): Promise<number> {
+    const st = buildInsert(table, values);
+    return (await this.run(st.sql, st.args)).lastInsertRowId;
   }
 
-  update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    try {
-      const st = buildUpdate(table, values, where, whereArgs);
-      return this.run(st.sql, st.args).then((r) => r.changes);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    const st = buildUpdate(table, values, where, whereArgs);
+    return (await this.run(st.sql, st.args)).changes;
   }
 
-  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    try {
-      const st = buildDelete(table, where, whereArgs);
-      return this.run(st.sql, st.args).then((r) => r.changes);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    const st = buildDelete(table, where, whereArgs);
+    return (await this.run(st.sql, st.args)).changes;
   }
 
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
-    try {
-      const st = buildQuery(table, options);
-      return this.all(st.sql, st.args);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
+    const st = buildQuery(table, options);
+    return this.all(st.sql, st.args);
   }
 
   getVersion(): Promise<number> {

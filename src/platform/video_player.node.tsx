@@ -5,7 +5,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { initialVideoValue, type VideoController, type VideoSurfaceProps, type VideoValue } from './video_player_types';
+import { initialVideoValue, nextVideoValue, type VideoController, type VideoSurfaceProps, type VideoValue } from './video_player_types';
 
 export type { VideoController, VideoStatus, VideoSurfaceProps, VideoValue } from './video_player_types';
 
@@ -28,9 +28,7 @@ export class FakeVideoController implements VideoController {
 
   /** The platform reports a change of the player. */
   report(change: Partial<VideoValue>): void {
-    const next = { ...this.value, ...change };
-    if (next.duration > 0 || next.status === 'ready') next.initialized = true;
-    this.value = next;
+    this.value = nextVideoValue(this.value, change);
     for (const l of Array.from(this.listeners)) l();
   }
 

@@ -8,7 +8,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { logError } from './log';
 import { mediaUri } from './media_uri';
-import { initialVideoValue, type VideoController, type VideoStatus, type VideoSurfaceProps, type VideoValue } from './video_player_types';
+import { initialVideoValue, nextVideoValue, type VideoController, type VideoStatus, type VideoSurfaceProps, type VideoValue } from './video_player_types';
 
 export type { VideoController, VideoStatus, VideoSurfaceProps, VideoValue } from './video_player_types';
 
@@ -44,9 +44,7 @@ class ExpoVideoController implements VideoController {
   }
 
   private update(change: Partial<VideoValue>): void {
-    const next = { ...this.value, ...change };
-    if (next.duration > 0 || next.status === 'ready') next.initialized = true;
-    this.value = next;
+    this.value = nextVideoValue(this.value, change);
     for (const l of Array.from(this.listeners)) l();
   }
 

@@ -45,3 +45,10 @@ export const initialVideoValue: VideoValue = {
   duration: 0,
   errorDescription: null,
 };
+
+/** The value after a change: a known duration or a ready player marks it initialized for good. */
+export function nextVideoValue(value: VideoValue, change: Partial<VideoValue>): VideoValue {
+  const next = { ...value, ...change };
+  if (next.duration > 0 || next.status === 'ready') next.initialized = true;
+  return next;
+}

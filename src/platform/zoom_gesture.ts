@@ -109,10 +109,6 @@ export class ZoomGesture {
     this.state = this.bounded(this.state);
   }
 
-  get active(): boolean {
-    return this.anchor !== null;
-  }
-
   get pinching(): boolean {
     return (this.anchor?.points.length ?? 0) >= 2;
   }

@@ -187,26 +187,24 @@ export class MessageManager implements SocketMessageHandler {
    */
   private async _atomic<T>(op: () => Promise<T>): Promise<T> {
     if (this._txOpen) return op();
-    const db = this._messages.database;
-    await db.execute('BEGIN');
-    this._txDb = db;
-    let result: T;
+    const db = await this._begin();
     try {
-      result = await op();
-    } catch (e) {
+      return await op();
+    } finally {
       await this._commit(db);
-      throw e;
     }
-    await this._commit(db);
-    return result;
   }
 
   /** Opens a transaction (inside `_serial`) that stays open until `_commitOpen`. */
   private async _beginOpen(): Promise<void> {
-    if (this._txOpen) return;
+    if (!this._txOpen) await this._begin();
+  }
+
+  private async _begin(): Promise<Database> {
     const db = this._messages.database;
     await db.execute('BEGIN');
     this._txDb = db;
+    return db;
   }
 
   /** Commits the transaction left open by `_beginOpen`, in turn with the other store work. */
@@ -258,12 +256,11 @@ export class MessageManager implements SocketMessageHandler {
    * must exist (opening the conversation writes it).
    */
   private async _updateDigest(targetId: string | undefined, digest: string): Promise<void> {
-    const found = await this._conversations.getConversionByTargetId(targetId ?? '');
-    if (!found) throw new Error('no conversation with ' + String(targetId));
     const change = new ConversationBean();
-    change.targetId = found.targetId;
+    change.targetId = targetId ?? '';
     change.digest = digest;
-    await this._conversations.updateConversion(change);
+    const changed = await this._conversations.updateConversion(change);
+    if (changed === 0) throw new Error('no conversation with ' + String(targetId));
   }
 
   /** Hands the message's outgoing map to the connection with the command of its category. */
@@ -363,10 +360,10 @@ export class MessageManager implements SocketMessageHandler {
     const content = message.content;
     if (message.objectName === ObjectName.video && content instanceof VideoMessage) {
       content.videoUri = address;
-      await this._updateDigest(message.targetId, '[视频]');
+      await this._updateDigest(message.targetId, content.conversationDigest());
     } else if (message.objectName === ObjectName.image && content instanceof ImageMessage) {
       content.imageUri = address;
-      await this._updateDigest(message.targetId, '[图片]');
+      await this._updateDigest(message.targetId, content.conversationDigest());
     }
     // refused at once (sending is off): the message did not go, and the user must see that
     const refused = this._sendAndWatch(message);

@@ -193,17 +193,14 @@ export class UserManager {
   /** Makes the answer of a successful login the current user and brings up what depends on it. */
   async login(answer: Json): Promise<void> {
     const user = User.fromJson(answer);
-    if (user.token) addSecret(user.token);
     this.user = user;
+    // saveUser also registers the token as a secret before anything can print it
     this.saveUser().catch(logError('save user'));
     await DBManager.instance.init(user.uid);
 
     const token = user.token ?? '';
     const uid = user.uid ?? '';
-    const options = DioUtil.getDefOptions();
-    options.contentType = 'application/json';
-    options.headers = { 'x-token': token, 'x-uid': uid };
-    DioUtil.instance.setConfig(new HttpConfig(options));
+    setApiLogin(uid, token);
 
     PluginsUtils.bindPush(uid);
     PluginsUtils.bindPushTag(tagOf(user));
@@ -224,10 +221,7 @@ export class UserManager {
 
     this.user = null;
 
-    const options = DioUtil.getDefOptions();
-    options.contentType = 'application/json';
-    options.headers = { 'x-token': '', 'x-uid': '' };
-    DioUtil.instance.setConfig(new HttpConfig(options));
+    setApiLogin('', '');
 
     storedToken = null;
     Prefs.remove('user').catch(logError('remove user'));
@@ -275,6 +269,14 @@ export class UserManager {
       }).catch(logError('getDeviceInfo'));
     }
   }
+}
+
+/** The login headers of every operator API call from now on (empty texts: logged out). */
+function setApiLogin(uid: string, token: string): void {
+  const options = DioUtil.getDefOptions();
+  options.contentType = 'application/json';
+  options.headers = { 'x-token': token, 'x-uid': uid };
+  DioUtil.instance.setConfig(new HttpConfig(options));
 }
 
 /** The push tag of the user's sex. */

@@ -10,7 +10,7 @@ import { files } from '../files';
 import { logError, print } from '../log';
 import { callAppOn, type NativeSide } from '../method_channel';
 
-const CHANNEL = 'tcos';
+export const TCOS_CHANNEL = 'tcos';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -37,7 +37,7 @@ export function objectUrl(cosPath: string): string {
 }
 
 function report(method: string, args: Record<string, unknown>): Promise<void> {
-  return callAppOn(CHANNEL, method, args).then(
+  return callAppOn(TCOS_CHANNEL, method, args).then(
     () => undefined,
     (e) => logError('tcos ' + method)(e),
   );

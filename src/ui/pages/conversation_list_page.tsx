@@ -11,6 +11,7 @@ import { Application } from '../../application';
 import type { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { eventBus } from '../../event/event_bus';
+import { isJsonMap } from '../../models/json_read';
 import { logError } from '../../platform/log';
 import { MessageManager } from '../../utils/message_manager';
 import { Screen } from '../../utils/screen';
@@ -20,13 +21,6 @@ export const NO_NET_TEXT = '网络不给力，请检查网络设置。';
 export const RECONNECT_TEXT = '服务器已断开，尝试连接中。';
 
 const RELOAD_DELAY_MS = 10;
-/**
- * Resolves once the logged-in user's database is open: at a start with a stored user it is
- * opened without anybody waiting, so a page set up right after the splash can come first.
- */
-export function whenDatabaseOpen(): Promise<void> {
-  return DBManager.whenOpen();
-}
 
 interface PageState {
   conversationList: ConversationBean[];
@@ -39,7 +33,7 @@ interface PageState {
 const initialState: PageState = { conversationList: [], isShowBanner: false, bannerText: '', build: 0 };
 
 function isTrue(map: unknown, key: string): boolean {
-  return typeof map === 'object' && map !== null && (map as Record<string, unknown>)[key] === true;
+  return isJsonMap(map) && map[key] === true;
 }
 
 /**
@@ -83,13 +77,11 @@ function makeState(setState: Dispatch<SetStateAction<PageState>>): { initState: 
   const initState = () => {
     mounted = true;
     addIMhandler();
-    if (DBManager.instance.isOpen) {
-      updateConversationList().catch(logError('conversation list'));
-    } else {
-      whenDatabaseOpen()
-        .then(() => (mounted ? updateConversationList() : undefined))
-        .catch(logError('conversation list'));
-    }
+    // at a start with a stored user the database opens without anybody waiting: a page set up
+    // right after the splash can come first
+    DBManager.whenOpen()
+      .then(() => (mounted ? updateConversationList() : undefined))
+      .catch(logError('conversation list'));
     return () => {
       mounted = false;
       eventBus.off('ConversationPageDispose', conversationPageDispose);

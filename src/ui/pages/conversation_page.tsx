@@ -101,6 +101,16 @@ function ownUid(): string {
   return UserManager.currentUser?.uid ?? '';
 }
 
+/**
+ * Customer service's automatic reply ("autoreply" as it stands then), stored after `delayMs`.
+ * Not cancelled when the page closes: the reply still arrives.
+ */
+function autoReplyLater(category: number, delayMs: number): void {
+  setTimeout(() => {
+    MessageManager.instance.insertLocalMessage(TextMessage.obtain(Prefs.getString('autoreply')), category, KEFU_ID);
+  }, delayMs);
+}
+
 function isMediaContent(content: MessageContent | undefined): content is ImageMessage | VideoMessage {
   return content instanceof ImageMessage || content instanceof VideoMessage;
 }
@@ -206,10 +216,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
     if (Prefs.getString(key) !== '') return;
     Prefs.setString(key, 'oneReply');
     const category = UserManager.currentUser?.sex !== 0 ? 1 : 3;
-    // not cancelled when the page closes: the reply still arrives
-    setTimeout(() => {
-      MessageManager.instance.insertLocalMessage(TextMessage.obtain(Prefs.getString('autoreply')), category, KEFU_ID);
-    }, FIRST_REPLY_DELAY_MS);
+    autoReplyLater(category, FIRST_REPLY_DELAY_MS);
   }
 
   /** Makes sure the message sound can play; no permission is asked for. */
@@ -506,10 +513,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
     message.sentTime = nowSeconds();
     this._insertOrReplaceMessage(message);
     MessageManager.instance.resendMessage(message).catch(logError('resend'));
-    const category = this.conversationType;
-    setTimeout(() => {
-      MessageManager.instance.insertLocalMessage(TextMessage.obtain(Prefs.getString('autoreply')), category, KEFU_ID);
-    }, RESEND_REPLY_DELAY_MS);
+    autoReplyLater(this.conversationType, RESEND_REPLY_DELAY_MS);
   }
 
   // ---- the view -------------------------------------------------------------------------

@@ -8,11 +8,12 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Application } from '../../application';
+import { DBManager } from '../../db/db_manager';
 import { platformOS } from '../../platform/device';
 import { logError, print } from '../../platform/log';
 import { MessageManager } from '../../utils/message_manager';
 import { UserManager } from '../../utils/user_manager';
-import { ConversationListPage, whenDatabaseOpen } from './conversation_list_page';
+import { ConversationListPage } from './conversation_list_page';
 
 interface Tab {
   label: string;
@@ -26,7 +27,7 @@ function makeTabs(): Tab[] {
 
 /** The work of opening a stay that needs the user's database. */
 function openStay(): void {
-  whenDatabaseOpen()
+  DBManager.whenOpen()
     .then(() => {
       MessageManager.instance.updateSendState();
       // no customer-service welcome in the review state on iOS

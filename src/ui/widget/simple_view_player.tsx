@@ -73,22 +73,19 @@ export interface PlayViewProps {
 export function PlayView({ controller }: PlayViewProps): ReactElement {
   const value = useVideoValue(controller);
   const [hideControls, setHideControls] = useState(true);
-  const shown = useRef({ hideControls: true, mounted: true });
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    const s = shown.current;
-    s.mounted = true;
-    return () => {
-      s.mounted = false;
+  // a pending hide must not run once the view is gone
+  useEffect(
+    () => () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const onClickPlay = () => {
     const v = controller.value;
     if (!v.initialized) return;
-    shown.current.hideControls = false;
     setHideControls(false);
     if (v.isPlaying) {
       controller.pause();
@@ -99,10 +96,7 @@ export function PlayView({ controller }: PlayViewProps): ReactElement {
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
       const now = controller.value;
-      if (shown.current.mounted && now.initialized && now.isPlaying && !shown.current.hideControls) {
-        shown.current.hideControls = true;
-        setHideControls(true);
-      }
+      if (now.initialized && now.isPlaying) setHideControls(true);
     }, HIDE_CONTROLS_MS);
   };
 

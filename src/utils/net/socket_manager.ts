@@ -61,8 +61,10 @@ function now(): number {
   return Date.now();
 }
 
+/** A text, an error's message, or anything else in its printed form. */
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : mapToString(value);
+  if (typeof value === 'string') return value;
+  return value instanceof Error ? value.message : mapToString(value);
 }
 
 export class SocketManager {
@@ -177,7 +179,7 @@ export class SocketManager {
       msg.frame();
     } catch (e) {
       // a frame that cannot be written fails at once, as a refused send does
-      print('cmd:' + cmd + ' 无法发送: ' + (e instanceof Error ? e.message : textOf(e)));
+      print('cmd:' + cmd + ' 无法发送: ' + textOf(e));
       this._fail(map);
       return;
     }
@@ -201,7 +203,7 @@ export class SocketManager {
     try {
       frame = msg.frame();
     } catch (e) {
-      print('cmd:' + msg.cmd + ' 无法发送: ' + (e instanceof Error ? e.message : textOf(e)));
+      print('cmd:' + msg.cmd + ' 无法发送: ' + textOf(e));
       return;
     }
     channel.send(frame);
@@ -213,7 +215,7 @@ export class SocketManager {
     try {
       this._onFrame(data);
     } catch (e) {
-      print('socket: 丢弃无法读取的帧: ' + (e instanceof Error ? e.message : textOf(e)));
+      print('socket: 丢弃无法读取的帧: ' + textOf(e));
     }
   }
 
@@ -276,7 +278,7 @@ export class SocketManager {
   }
 
   onError(error: unknown): void {
-    print(error instanceof Error ? error.message : textOf(error));
+    print(textOf(error));
   }
 
   /** The end of a connection is noticed by the watchdog only. */

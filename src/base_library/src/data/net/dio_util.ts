@@ -23,14 +23,6 @@ export class DioError extends Error {
   }
 }
 
-/** A token with which a caller may cancel its request. */
-export class CancelToken {
-  readonly controller = new AbortController();
-  cancel(): void {
-    this.controller.abort();
-  }
-}
-
 /** The statuses the client accepts; every other one fails as a transport error. */
 export function acceptedStatus(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
@@ -43,15 +35,10 @@ export class DioUtil {
   static _dio: AxiosInstance | undefined;
   static _isDebug = false;
 
-  private _statusKey = 'status';
-  private _codeKey = 'errorCode';
-  private _msgKey = 'errorMsg';
-  private _dataKey = 'data';
   private _options: RequestOptions;
 
   private constructor() {
     this._options = DioUtil.getDefOptions();
-    DioUtil._dio = createClient();
   }
 
   static get instance(): DioUtil {
@@ -75,10 +62,6 @@ export class DioUtil {
   }
 
   setConfig(config: HttpConfig): void {
-    this._statusKey = 'status';
-    this._codeKey = 'errorCode';
-    this._msgKey = 'errorMsg';
-    this._dataKey = 'data';
     this._mergeOption(config.options);
   }
 
@@ -103,12 +86,7 @@ export class DioUtil {
   }
 
   /** One request with the current options. */
-  async requestR<T = unknown>(
-    method: string,
-    path: string,
-    data?: unknown,
-    cancelToken?: CancelToken,
-  ): Promise<BaseRespR<T>> {
+  async requestR<T = unknown>(method: string, path: string, data?: unknown): Promise<BaseRespR<T>> {
     const opts = this._options;
     const upper = method.toUpperCase();
     const headers: Record<string, string> = {};
@@ -134,7 +112,6 @@ export class DioUtil {
         timeout: opts.receiveTimeout ?? opts.connectTimeout,
         maxRedirects: opts.followRedirects === false ? 0 : 5,
         validateStatus: opts.validateStatus ?? acceptedStatus,
-        signal: cancelToken?.controller.signal,
         // the body is decoded here: an answer that is not JSON must not be silently passed on
         transformResponse: [(raw: unknown) => decodeAnswer(raw)],
         responseType: 'text',
@@ -157,10 +134,10 @@ export class DioUtil {
       try {
         const body = this._decodeData(res.data);
         return new BaseRespR<T>(
-          readStatus(body[this._statusKey]),
-          readCode(body[this._codeKey]),
-          readMsg(body[this._msgKey]),
-          body[this._dataKey] as T | undefined,
+          readStatus(body.status),
+          readCode(body.errorCode),
+          readMsg(body.errorMsg),
+          body.data as T | undefined,
           response,
         );
       } catch (e) {
