@@ -54,7 +54,8 @@ function chat(from: string, to: string, text: string, id = nextId++) {
 }
 
 const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  const end = Date.now() + 10000;
+  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
 };
 
 describe('login', () => {
@@ -176,6 +177,7 @@ describe('a frame written again', () => {
     expect(second.map).toMatchObject({ r: true, msgid: first.map.msgid, id: m.id });
     a2.send(1, { msg: 'appPing' });
     await a2.next((f) => f.cmd === 1);
+    await until(() => b.frames.some((f) => f.cmd === 669 && f.map.msgid === first.map.msgid));
     await new Promise((r) => setTimeout(r, 30));
     expect(b.frames.filter((f) => f.cmd === 669 && f.map.msgid === first.map.msgid)).toHaveLength(1);
   });

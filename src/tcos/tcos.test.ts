@@ -18,7 +18,8 @@ let dir: string;
 let calls: { method: string; args: unknown }[] = [];
 
 const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  const end = Date.now() + 10000;
+  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
 };
 
 beforeAll(async () => {

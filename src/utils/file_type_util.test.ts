@@ -13,6 +13,11 @@ import { clearSoundsForTest, soundAssetCopies, soundPlays } from '../platform/so
 import { FileType, FileTypeUtil } from './file_type_util';
 import { MediaUtil } from './media_util';
 
+async function until(cond: () => boolean): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+}
+
 describe('FileTypeUtil.getFileType', () => {
   test.each([
     ['/sd/DCIM/a.jpg', FileType.Image],
@@ -134,13 +139,13 @@ describe('MediaUtil.playMsgSound', () => {
     clearSoundsForTest();
     MediaUtil.instance.playMsgSound();
     MediaUtil.instance.playMsgSound();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => soundPlays.length >= 2);
     expect(soundPlays).toHaveLength(2);
     expect(soundPlays.map((p) => p.volume)).toEqual([1, 1]);
     expect(soundAssetCopies).toEqual(['audio/newmsg.mp3']);
     expect(soundPlays[0].uri).toMatch(/assets[/\\]audio[/\\]newmsg\.mp3$/);
     MediaUtil.instance.playMsgSound();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => soundPlays.length >= 3);
     expect(soundPlays).toHaveLength(3);
     expect(soundAssetCopies).toHaveLength(1);
   });

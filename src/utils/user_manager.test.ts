@@ -35,6 +35,10 @@ jest.mock('../db/db_manager', () => ({
 
 const order = mockOrder;
 const flush = () => new Promise((r) => setTimeout(r, 5));
+async function until(cond: () => boolean): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!cond() && Date.now() < end) await flush();
+}
 let posted: Map<string, unknown>[] = [];
 let printed: string[] = [];
 
@@ -194,7 +198,7 @@ describe('login', () => {
     expect(headers()).toEqual({ 'x-token': 'secret-token-1', 'x-uid': 'u100' });
     expect(DioUtil.instance.options.contentType).toBe('application/json');
     expect(order).toEqual(['db.init u100', 'socket.setUserInfo u100 token', 'socket.connect', 'EventUserLogin']);
-    await flush();
+    await until(() => pushState.calls.length >= 3);
     expect(pushState.calls.map((c) => c.method).slice(0, 3)).toEqual(['bindPush', 'bindTag', 'getDeviceInfo']);
     expect(Array.from(pushState.uids)).toEqual(['u100']);
     expect(Array.from(pushState.tags)).toEqual(['qvmale']);
@@ -224,7 +228,7 @@ describe('login', () => {
 describe('logout', () => {
   test('a woman\'s tag is unbound before the user is dropped; everything login brought up goes', async () => {
     await UserManager.instance.login({ ...answer, sex: 0 });
-    await flush();
+    await until(() => pushState.tags.size > 0);
     expect(Array.from(pushState.tags)).toEqual(['qvfemale']);
     Prefs.setString('user_sex', '0').catch(() => undefined);
     order.length = 0;

@@ -357,9 +357,9 @@ describe('sending', () => {
     setNextPickForTest([first, second, third]);
     await openNew();
     await fireEvent.press(screen.getByTestId('picture-button'));
-    await sleep(50);
+    await waitFor(() => expect(shown().map((m) => (m.content as ImageMessage).localPath)).toEqual([third, second, first].slice(3 - sent)));
+    await waitFor(() => expect(screen.queryByTestId('picker-loading')).toBeNull());
     expect(pickerOpenings).toEqual([{ mediaTypes: ['images', 'videos'], maxAssets: 8 }]);
-    expect(shown().map((m) => (m.content as ImageMessage).localPath)).toEqual([third, second, first].slice(3 - sent));
     expect(shown().every((m) => m.content instanceof ImageMessage && m.objectName === ObjectName.image)).toBe(true);
     expect(shownToasts).toEqual(toasts);
   });
@@ -372,9 +372,8 @@ describe('sending', () => {
     expect(shown()).toHaveLength(0);
     setNextPickForTest([path.join(DEMO, 'w1_1.png'), null, path.join(DEMO, 'w2_1.png')]);
     await fireEvent.press(screen.getByTestId('picture-button'));
-    await sleep(50);
-    expect(shown()).toHaveLength(1);
-    expect(screen.queryByTestId('picker-loading')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('picker-loading')).toBeNull());
+    await waitFor(() => expect(shown()).toHaveLength(1));
   });
 
   test('a video gets a JPEG still of its first frame; one without a still is sent all the same', async () => {
@@ -382,12 +381,12 @@ describe('sending', () => {
     await openNew();
     setNextPickForTest([video]);
     await fireEvent.press(screen.getByTestId('picture-button'));
-    await sleep(50);
+    await waitFor(() => expect(shown()).toHaveLength(1));
     expect(thumbnailRequests).toEqual([{ source: 'file://' + video, options: { maxSize: 200, quality: 65, timeMs: 0 } }]);
     setThumbnailerForTest(() => Promise.reject(new Error('no decoder')));
     setNextPickForTest([video]);
     await fireEvent.press(screen.getByTestId('picture-button'));
-    await sleep(50);
+    await waitFor(() => expect(shown()).toHaveLength(2));
     expect(shown().map((m) => [m.objectName, (m.content as VideoMessage).localPath, (m.content as VideoMessage).thumbnail])).toEqual([
       [ObjectName.video, video, ''],
       [ObjectName.video, video, TEST_THUMBNAIL_BASE64],
@@ -565,7 +564,7 @@ describe('taps', () => {
     await sleep(20);
     expect(topPageText()).toBeUndefined();
     await fireEvent.press(portraits[1]);
-    await sleep(20);
+    await waitFor(() => expect(topPageText()).toBeDefined());
     expect(JSON.parse(topPageText() as string)).toEqual({ toUid: 'peer', isUnlock: true, canChat: false });
   });
 
@@ -596,8 +595,7 @@ describe('taps', () => {
     await sleep(20);
     expect(screen.queryByTestId('preview-page-0')).toBeNull();
     await fireEvent.press(rows[1]); // the video
-    await sleep(50);
-    expect(screen.getByTestId('preview-page-1')).toBeTruthy();
+    expect(await screen.findByTestId('preview-page-1')).toBeTruthy();
   });
 });
 

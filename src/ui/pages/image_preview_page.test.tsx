@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -117,5 +117,5 @@ test('with a single picture a tap closes the preview', async () => {
   // the tap waits for a possible second tap
   expect(ref.getRootState()?.routes).toHaveLength(2);
   await act(async () => new Promise((r) => setTimeout(r, 350)));
-  expect(ref.getRootState()?.routes).toHaveLength(1);
+  await waitFor(() => expect(ref.getRootState()?.routes).toHaveLength(1));
 });

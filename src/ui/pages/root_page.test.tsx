@@ -131,7 +131,8 @@ test.each([
   setPlatformOSForTest(os);
   Application.versionState = state;
   await renderRoot();
-  await sleep(50);
+  if (made) await waitFor(() => expect(rowNames()).toEqual(['客服']));
+  else await sleep(50);
   expect((await kefuMessages()).length).toBe(made ? 1 : 0);
   expect(rowNames()).toEqual(made ? ['客服'] : []);
 });

@@ -121,7 +121,9 @@ describe('the calls that depart from the common road', () => {
     expect(result).toBeUndefined();
     expect(lines[0]).toBe('渠道：yyb');
     expect(dev.ctx.requestLog.length).toBe(before);
-    await new Promise((r) => setTimeout(r, 300));
+    for (const end = Date.now() + 10000; dev.ctx.requestLog.length === before && Date.now() < end; ) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
     const r = dev.ctx.requestLog[before];
     expect(r.path).toBe('/api/app/start');
     expect(r.rawBody).toBe(JSON.stringify({ sex: 1, province: '北京市', city: '北京市', district: '朝阳区', channel: 'yyb' }));

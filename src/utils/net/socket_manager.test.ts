@@ -20,11 +20,11 @@ const realSetTimeout = setTimeout;
 const sleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
 
 async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (cond()) return;
+  const end = Date.now() + 10000;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
     await sleep(5);
   }
-  throw new Error('timed out waiting for ' + what);
 }
 
 interface Written {
