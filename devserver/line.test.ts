@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { waitFor } from '../src/utils/testing/wait';
 import { rawClient, startLineServer, type LineServer, type RawClient } from './line_harness';
 
 let srv: LineServer;
@@ -53,10 +54,6 @@ function chat(from: string, to: string, text: string, id = nextId++) {
   };
 }
 
-const until = async (cond: () => boolean) => {
-  const end = Date.now() + 10000;
-  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
-};
 
 describe('login', () => {
   test.each([
@@ -107,7 +104,7 @@ describe('chat messages', () => {
     });
     expect(row(result.map.msgid)).toMatchObject({ delivered: 1, acked: 0 });
     b.send(700, { chattype: 2, msgid: result.map.msgid, sendid: 'bob' });
-    await until(() => row(result.map.msgid)?.acked === 1);
+    await waitFor(() => row(result.map.msgid)?.acked === 1, 'the acknowledgement');
     expect(row(result.map.msgid)?.acked).toBe(1);
   });
 
@@ -177,7 +174,7 @@ describe('a frame written again', () => {
     expect(second.map).toMatchObject({ r: true, msgid: first.map.msgid, id: m.id });
     a2.send(1, { msg: 'appPing' });
     await a2.next((f) => f.cmd === 1);
-    await until(() => b.frames.some((f) => f.cmd === 669 && f.map.msgid === first.map.msgid));
+    await waitFor(() => b.frames.some((f) => f.cmd === 669 && f.map.msgid === first.map.msgid), 'the delivery');
     await new Promise((r) => setTimeout(r, 30));
     expect(b.frames.filter((f) => f.cmd === 669 && f.map.msgid === first.map.msgid)).toHaveLength(1);
   });
@@ -200,7 +197,7 @@ describe('faults', () => {
     srv.ctx.controls.silent = true;
     a.send(1, { msg: 'appPing' });
     a.send(668, chat('alice', 'bob', 'quiet'));
-    await until(() => srv.logs.some((l) => l.includes('quiet') || l.startsWith('line: alice -> bob')));
+    await waitFor(() => srv.logs.some((l) => l.includes('quiet') || l.startsWith('line: alice -> bob')), 'the message at the server');
     await new Promise((r) => setTimeout(r, 30));
     expect(a.frames).toHaveLength(1); // the login answer only
     expect(b.frames.filter((f) => f.cmd === 669)).toHaveLength(0);

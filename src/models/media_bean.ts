@@ -1,22 +1,8 @@
 /** One item of a feed or of a profile's media list. */
 import { asMap, JsonMap, JsonTypeError, optInt, optText, readList } from './json_read';
 
-export interface MediaBeanInit {
-  uid?: string;
-  mid?: string;
-  nickname?: string;
-  avatar?: string;
-  poster?: string;
-  media?: string;
-  w?: number;
-  h?: number;
-  age?: number;
-  height?: number;
-  weight?: number;
-  mediatype?: number;
-  province?: string;
-  city?: string;
-}
+/** The fields a bean is made with: every serialised field. */
+export type MediaBeanInit = Partial<Omit<MediaBean, 'unlocked' | 'toJson'>>;
 
 /** "w" and "h" come as the text of a whole number, and must be there. */
 function requiredIntText(map: JsonMap, key: string): number {

@@ -1,21 +1,8 @@
 /** Another user's profile (the "uinfo" of a profile answer), and the peer of a conversation. */
 import { asMap, JsonMap, optInt, optList, optText, readList, textForm } from './json_read';
 
-export interface UserInfoBeanInit {
-  nickname?: string;
-  avatar?: string;
-  uid?: string;
-  age?: number;
-  height?: number;
-  weight?: number;
-  cupsize?: string;
-  colour?: string;
-  province?: string;
-  city?: string;
-  edu?: string;
-  markid?: number;
-  closely?: string;
-}
+/** The fields a bean is made with (not its tags or bio). */
+export type UserInfoBeanInit = Partial<Omit<UserInfoBean, 'tags' | 'bio' | 'toJson'>>;
 
 export class UserInfoBean {
   nickname?: string;

@@ -1,21 +1,21 @@
 /** @jest-environment node */
 import * as http from 'http';
-import type { AddressInfo } from 'net';
 import { createGunzip, gzipSync } from 'zlib';
 
 import { createHttpGetClient, resolveUri } from './http_get';
 import { fetchClient, type FetchLike } from './http_get_fetch';
 import type { HttpGetClient } from './http_get_types';
+import { listenLocal, type LocalServer } from '../utils/testing/http_server';
 
 const BODY = Buffer.from('0123456789'.repeat(500));
 const GZ = gzipSync(BODY);
 
-let server: http.Server;
+let server: LocalServer;
 let base = '';
 const headersSeen: http.IncomingHttpHeaders[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await listenLocal((req, res) => {
     headersSeen.push(req.headers);
     if (req.url === '/plain') {
       res.writeHead(200, { 'Content-Length': BODY.length });
@@ -29,13 +29,11 @@ beforeAll(async () => {
       res.end('not found');
     }
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
+  await server.close();
 });
 
 /**

@@ -1,7 +1,5 @@
 /** @jest-environment node */
 import * as fs from 'fs';
-import * as http from 'http';
-import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
@@ -9,22 +7,19 @@ import { registerNativeSide, type NativeSide } from '../platform/method_channel'
 import { installNativeSides } from '../platform/native';
 import { setPrinter } from '../platform/log';
 import { overrideSettings } from '../settings';
+import { listenLocal, type LocalServer } from '../utils/testing/http_server';
+import { waitFor } from '../utils/testing/wait';
 import { Tcos } from './tcos';
 
-let server: http.Server;
+let server: LocalServer;
 let stored: { url: string; type: string | undefined; body: Buffer }[] = [];
 let status = 200;
 let dir: string;
 let calls: { method: string; args: unknown }[] = [];
 
-const until = async (cond: () => boolean) => {
-  const end = Date.now() + 10000;
-  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
-};
-
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tcos-'));
-  server = http.createServer((req, res) => {
+  server = await listenLocal((req, res) => {
     const parts: Buffer[] = [];
     req.on('data', (c: Buffer) => parts.push(c));
     req.on('end', () => {
@@ -33,13 +28,12 @@ beforeAll(async () => {
       res.end();
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  overrideSettings({ chatMediaHost: `http://127.0.0.1:${(server.address() as AddressInfo).port}/media/` });
+  overrideSettings({ chatMediaHost: `${server.base}/media/` });
   setPrinter(() => undefined);
 });
 
 afterAll(async () => {
-  await new Promise((r) => server.close(r));
+  await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -84,7 +78,7 @@ test('the upload side puts the file on the media host and reports success for it
   const file = path.join(dir, 'a.JPG');
   fs.writeFileSync(file, Buffer.from([1, 2, 3, 250]));
   await Tcos.uploadByFile('accelerate', 'app', 'bkt', 'sid', 'skey', 'stok', 1700, 'm/u1/abc.JPG', file);
-  await until(() => calls.some((c) => c.method === 'onSuccess'));
+  await waitFor(() => calls.some((c) => c.method === 'onSuccess'), 'onSuccess');
   expect(stored).toEqual([{ url: '/media/m/u1/abc.JPG', type: 'image/jpeg', body: Buffer.from([1, 2, 3, 250]) }]);
   expect(calls).toEqual([
     { method: 'onProgress', args: { cosPath: 'm/u1/abc.JPG', progress: 0 } },
@@ -101,7 +95,7 @@ test.each([
   const file = path.join(dir, which === 'present' ? 'b.mp4' : 'nope.mp4');
   if (which === 'present') fs.writeFileSync(file, Buffer.from([9]));
   await Tcos.uploadByFile('accelerate', 'app', 'bkt', 'sid', 'skey', 'stok', 1700, 'm/u1/b.mp4', file);
-  await until(() => calls.some((c) => c.method === 'onFailed'));
+  await waitFor(() => calls.some((c) => c.method === 'onFailed'), 'onFailed');
   expect(calls.filter((c) => c.method !== 'onProgress')).toEqual([{ method: 'onFailed', args: { cosPath: 'm/u1/b.mp4' } }]);
 });
 

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import * as fs from 'fs';
 import * as http from 'http';
-import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
@@ -12,11 +11,9 @@ import { publishedMedia, setSaveDirForTest } from '../platform/media_saver.node'
 import { clearSoundsForTest, soundAssetCopies, soundPlays } from '../platform/sound.node';
 import { FileType, FileTypeUtil } from './file_type_util';
 import { MediaUtil } from './media_util';
+import { listenLocal, type LocalServer } from './testing/http_server';
+import { waitFor } from './testing/wait';
 
-async function until(cond: () => boolean): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
-}
 
 describe('FileTypeUtil.getFileType', () => {
   test.each([
@@ -36,13 +33,13 @@ describe('FileTypeUtil.getFileType', () => {
 
 describe('FileTypeUtil.saveFile', () => {
   let dir: string;
-  let server: http.Server;
+  let server: LocalServer;
   let base: string;
   let printed: string[];
   const seenHeaders: http.IncomingHttpHeaders[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    server = await listenLocal((req, res) => {
       seenHeaders.push(req.headers);
       if (req.url?.startsWith('/missing')) {
         res.writeHead(404);
@@ -52,12 +49,11 @@ describe('FileTypeUtil.saveFile', () => {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       res.end(Buffer.from('bytes of ' + req.url));
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    base = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.host;
   });
 
   afterAll(async () => {
-    await new Promise<void>((r) => server.close(() => r()));
+    await server.close();
   });
 
   beforeEach(() => {
@@ -139,13 +135,13 @@ describe('MediaUtil.playMsgSound', () => {
     clearSoundsForTest();
     MediaUtil.instance.playMsgSound();
     MediaUtil.instance.playMsgSound();
-    await until(() => soundPlays.length >= 2);
+    await waitFor(() => soundPlays.length >= 2, 'two plays');
     expect(soundPlays).toHaveLength(2);
     expect(soundPlays.map((p) => p.volume)).toEqual([1, 1]);
     expect(soundAssetCopies).toEqual(['audio/newmsg.mp3']);
     expect(soundPlays[0].uri).toMatch(/assets[/\\]audio[/\\]newmsg\.mp3$/);
     MediaUtil.instance.playMsgSound();
-    await until(() => soundPlays.length >= 3);
+    await waitFor(() => soundPlays.length >= 3, 'the third play');
     expect(soundPlays).toHaveLength(3);
     expect(soundAssetCopies).toHaveLength(1);
   });

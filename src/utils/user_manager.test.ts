@@ -11,6 +11,7 @@ import { memoryStore } from '../platform/prefs_backend.node';
 import { secureMemory } from '../platform/secure_store.node';
 import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
+import { waitFor } from './testing/wait';
 import { TOKEN_ENTRY, User, UserFormatError, UserManager } from './user_manager';
 
 // the user's database is another part's work: here only its calls and their order count
@@ -35,10 +36,6 @@ jest.mock('../db/db_manager', () => ({
 
 const order = mockOrder;
 const flush = () => new Promise((r) => setTimeout(r, 5));
-async function until(cond: () => boolean): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!cond() && Date.now() < end) await flush();
-}
 let posted: Map<string, unknown>[] = [];
 let printed: string[] = [];
 
@@ -198,7 +195,7 @@ describe('login', () => {
     expect(headers()).toEqual({ 'x-token': 'secret-token-1', 'x-uid': 'u100' });
     expect(DioUtil.instance.options.contentType).toBe('application/json');
     expect(order).toEqual(['db.init u100', 'socket.setUserInfo u100 token', 'socket.connect', 'EventUserLogin']);
-    await until(() => pushState.calls.length >= 3);
+    await waitFor(() => pushState.calls.length >= 3, 'the push bindings');
     expect(pushState.calls.map((c) => c.method).slice(0, 3)).toEqual(['bindPush', 'bindTag', 'getDeviceInfo']);
     expect(Array.from(pushState.uids)).toEqual(['u100']);
     expect(Array.from(pushState.tags)).toEqual(['qvmale']);
@@ -228,7 +225,7 @@ describe('login', () => {
 describe('logout', () => {
   test('a woman\'s tag is unbound before the user is dropped; everything login brought up goes', async () => {
     await UserManager.instance.login({ ...answer, sex: 0 });
-    await until(() => pushState.tags.size > 0);
+    await waitFor(() => pushState.tags.size > 0, 'the tag');
     expect(Array.from(pushState.tags)).toEqual(['qvfemale']);
     Prefs.setString('user_sex', '0').catch(() => undefined);
     order.length = 0;

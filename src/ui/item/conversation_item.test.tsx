@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { promises as fs, readFileSync } from 'fs';
-import * as http from 'http';
-import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import { Dimensions, Image, StyleSheet } from 'react-native';
@@ -14,6 +12,7 @@ import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { imageCache } from '../widget/my_network_image';
 import { ConversationItem, type ConversationItemDelegate } from './conversation_item';
+import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const PNG64 = PNG.toString('base64');
@@ -282,21 +281,19 @@ describe('gestures', () => {
 });
 
 describe('portraits', () => {
-  let server: http.Server;
+  let server: LocalServer;
   let base = '';
 
   beforeAll(async () => {
-    server = http.createServer((_req, res) => {
+    server = await listenLocal((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(PNG);
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.base;
   });
 
   afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
+    await server.close();
   });
 
   const withAvatar = async (avatar: string) => {

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '../../utils/screen';
-import { CloseIcon } from './close_icon';
+import { DialogTitleBar } from './dialog_title_bar';
 import { useMaybePop } from './popup_host';
 
 export interface MessageDialogProps {
@@ -46,20 +46,7 @@ export function MessageDialog({
   return (
     <View style={styles.area} pointerEvents="box-none">
       <View testID="message-dialog" style={[styles.card, { width: w(280), borderRadius: w(8), paddingBottom: h(16) }]}>
-        <View style={[styles.titleRow, { height: h(50) }]}>
-          <Text style={[styles.title, { fontSize: sp(19) }]} numberOfLines={1}>
-            {title}
-          </Text>
-          <Pressable
-            testID="message-dialog-close"
-            accessibilityLabel="关闭"
-            hitSlop={8}
-            style={[styles.close, { right: w(12) }]}
-            onPress={close}
-          >
-            <CloseIcon size={w(16)} />
-          </Pressable>
-        </View>
+        <DialogTitleBar title={title} closeTestID="message-dialog-close" onClose={close} />
         <View style={[styles.messageArea, { minHeight: h(70), paddingHorizontal: w(20) }]}>
           <Text style={[styles.message, { fontSize: sp(16) }]}>{message}</Text>
         </View>
@@ -77,9 +64,6 @@ export function MessageDialog({
 const styles = StyleSheet.create({
   area: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  titleRow: { justifyContent: 'center', alignItems: 'center' },
-  title: { color: '#333333', textAlign: 'center', paddingHorizontal: 40 },
-  close: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   messageArea: { justifyContent: 'center' },
   message: { color: '#666666', textAlign: 'center' },
   buttonRow: { flexDirection: 'row' },

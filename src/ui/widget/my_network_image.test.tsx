@@ -18,11 +18,12 @@ import {
   resolveImage,
   type ImageChunkEvent,
 } from './my_network_image';
+import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const GZ = gzipSync(PNG);
 
-let server: http.Server;
+let server: LocalServer;
 let base = '';
 const hits = new Map<string, number>();
 let lines: string[] = [];
@@ -30,7 +31,7 @@ let restorePrinter: (line: string) => void;
 let root = '';
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await listenLocal((req, res) => {
     const url = req.url ?? '';
     hits.set(url, (hits.get(url) ?? 0) + 1);
     const p = url.split('?')[0];
@@ -60,13 +61,11 @@ beforeAll(async () => {
       res.end('not found');
     }
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
+  await server.close();
 });
 
 beforeEach(async () => {

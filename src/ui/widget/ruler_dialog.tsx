@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '../../utils/screen';
-import { CloseIcon } from './close_icon';
+import { DialogTitleBar } from './dialog_title_bar';
 import { useMaybePop } from './popup_host';
 
 export interface RulerDialogProps {
@@ -132,20 +132,7 @@ export function AnimationForRuler({ title, message, negativeText, isBoy }: Anima
             { transformOrigin: opened ? 'center' : 'bottom', transform: [{ scale }] },
           ]}
         >
-          <View style={[styles.titleRow, { height: h(50) }]}>
-            <Text style={[styles.title, { fontSize: sp(19) }]} numberOfLines={1}>
-              {title}
-            </Text>
-            <Pressable
-              testID="ruler-dialog-close"
-              accessibilityLabel="关闭"
-              hitSlop={8}
-              style={[styles.close, { right: w(12) }]}
-              onPress={startClosing}
-            >
-              <CloseIcon size={w(16)} />
-            </Pressable>
-          </View>
+          <DialogTitleBar title={title} closeTestID="ruler-dialog-close" onClose={startClosing} />
           <ScrollView testID="ruler-dialog-message" style={{ height: h(390), flexGrow: 0 }} bounces alwaysBounceVertical>
             <Text style={[styles.message, { fontSize: sp(14), paddingHorizontal: w(16) }]}>{message}</Text>
           </ScrollView>
@@ -159,9 +146,6 @@ export function AnimationForRuler({ title, message, negativeText, isBoy }: Anima
 const styles = StyleSheet.create({
   box: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  titleRow: { justifyContent: 'center', alignItems: 'center' },
-  title: { color: '#333333', textAlign: 'center', paddingHorizontal: 40 },
-  close: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   message: { color: '#999999' },
   button: { backgroundColor: '#EEEEEE', justifyContent: 'center', alignItems: 'center' },
   buttonText: { color: '#333333' },

@@ -11,21 +11,11 @@ import { setPrinter } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
 import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
 import { overrideSettings } from '../../settings';
+import { sleep, waitFor } from '../testing/wait';
 import { User, UserManager } from '../user_manager';
 import { buildFrame, decodePayload, MsgBuf } from './MsgBuf';
 import { SocketManager, type MsgMap, type SocketMessageHandler } from './socket_manager';
 
-// real timers for waiting on the network while the app's timers are fake
-const realSetTimeout = setTimeout;
-const sleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await sleep(5);
-  }
-}
 
 interface Written {
   cmd: number;
@@ -189,7 +179,7 @@ async function bobOnline(): Promise<RawClient> {
 async function connectAlice(): Promise<void> {
   sm.setUserInfo(A.uid, A.token);
   await sm.connect();
-  await until(() => sm.connected, 'the login answer');
+  await waitFor(() => sm.connected, 'the login answer');
 }
 
 beforeAll(async () => {
@@ -258,7 +248,7 @@ describe('login and keep-alive', () => {
     await ticks(2);
     expect(written.some((w) => w.cmd === 1)).toBe(false);
     await ticks(1);
-    await until(() => logins() === 1, 'the second login');
+    await waitFor(() => logins() === 1, 'the second login');
     expect(printed).toEqual(expect.arrayContaining(['1', 'true']));
   });
 
@@ -266,10 +256,10 @@ describe('login and keep-alive', () => {
     srv.ctx.controls.silent = true;
     sm.setUserInfo(A.uid, A.token);
     await sm.connect();
-    await until(() => logins() === 1, 'the login at the server');
+    await waitFor(() => logins() === 1, 'the login at the server');
     srv.ctx.controls.pushFrame?.(A.uid, 2, { msg: 'server' });
     srv.ctx.controls.pushFrame?.(A.uid, 1, { msg: 'pong' });
-    await until(() => written.some((w) => w.cmd === 2), 'the pong');
+    await waitFor(() => written.some((w) => w.cmd === 2), 'the pong');
     await sleep(20);
     expect(written.filter((w) => w.cmd === 2)).toEqual([{ cmd: 2, map: { msg: 'app_pong' } }]);
     expect(sm.connected).toBe(false);
@@ -294,7 +284,7 @@ describe('sending', () => {
     const m = message('你好');
     sm.send(668, m);
     expect(sm.pending.get(m.id)?.msg).toBe(m);
-    await until(() => results().length === 1, 'the send result');
+    await waitFor(() => results().length === 1, 'the send result');
     const [r] = results();
     expect(r.ok).toBe(true);
     expect(r.map).toMatchObject({ id: m.id, r: true, recvid: B.uid });
@@ -314,7 +304,7 @@ describe('sending', () => {
     await connectAlice();
     srv.ctx.controls.refuseNextSend = true;
     sm.send(668, message('x', { id: 1 }));
-    await until(() => results().length === 1, 'the refusal');
+    await waitFor(() => results().length === 1, 'the refusal');
     expect(results()[0].ok).toBe(false);
     expect(sm.pending.size).toBe(0);
     expect(shownToasts).toEqual(toasts);
@@ -329,7 +319,7 @@ describe('sending', () => {
     expect(sm.pending.size).toBe(0);
     expect(written.length).toBe(before);
     sm.send(668, message('fits'));
-    await until(() => results().length === 2, 'the next message');
+    await waitFor(() => results().length === 2, 'the next message');
     expect(results()[1].ok).toBe(true);
   });
 
@@ -358,7 +348,7 @@ describe('sending', () => {
     sm.send(668, c);
     expect(sm.pending.has(c.id)).toBe(true);
     await connectAlice();
-    await until(() => results().length === 4, 'the result of the waiting message');
+    await waitFor(() => results().length === 4, 'the result of the waiting message');
     expect(results()[3]).toMatchObject({ ok: true, map: { id: c.id } });
     expect(written.filter((w) => w.cmd === 668).map((w) => w.map.id)).toEqual([a.id, b.id, c.id]);
   });
@@ -369,15 +359,15 @@ describe('receiving', () => {
     await connectAlice();
     const bob = await bobOnline();
     bob.send(668, { ...message('hi'), sendid: B.uid, recvid: A.uid });
-    await until(() => calls.some((c) => c.name === 'new'), 'the new message');
+    await waitFor(() => calls.some((c) => c.name === 'new'), 'the new message');
     const got = calls.find((c): c is Extract<Call, { name: 'new' }> => c.name === 'new');
     expect(got?.acksBefore).toBe(1);
     expect(written.find((w) => w.cmd === 700)?.map).toEqual({ chattype: 2, msgid: got?.map.msgid, sendid: A.uid });
     const row = () => srv.ctx.db.prepare('SELECT acked FROM chat_messages WHERE msgid = ?').get(got?.map.msgid) as { acked: number };
-    await until(() => row().acked === 1, 'the acknowledgement at the server');
+    await waitFor(() => row().acked === 1, 'the acknowledgement at the server');
 
     srv.ctx.controls.pushFrame?.(A.uid, 668, { msgid: 'plain', chattype: 2 });
-    await until(() => calls.filter((c) => c.name === 'new').length === 2, 'the 668');
+    await waitFor(() => calls.filter((c) => c.name === 'new').length === 2, 'the 668');
     expect(written.filter((w) => w.cmd === 700)).toHaveLength(1);
     bob.close();
   });
@@ -389,7 +379,7 @@ describe('receiving', () => {
     const sendid = who === 'the user' ? A.uid : B.uid;
     await connectAlice();
     srv.ctx.controls.pushFrame?.(A.uid, 701, { sendid, chattype: 2, msgid: 'm9' });
-    await until(() => calls.some((c) => c.name === 'revoke'), 'the revocation');
+    await waitFor(() => calls.some((c) => c.name === 'revoke'), 'the revocation');
     expect(written.filter((w) => w.cmd === 704)).toEqual(
       acks ? [{ cmd: 704, map: { chattype: 2, msgid: 'm9', sendid: A.uid } }] : [],
     );
@@ -399,7 +389,7 @@ describe('receiving', () => {
   test('a frame with "r" false other than a send result is shown as a toast', async () => {
     await connectAlice();
     srv.ctx.controls.pushFrame?.(A.uid, 701, { r: false, msgid: 'm1', sendid: A.uid });
-    await until(() => calls.some((c) => c.name === 'revoke'), 'the revocation');
+    await waitFor(() => calls.some((c) => c.name === 'revoke'), 'the revocation');
     expect(shownToasts).toEqual([`cmd:701   data:{r: false, msgid: m1, sendid: ${A.uid}}`]);
   });
 
@@ -456,7 +446,7 @@ describe('reconnecting', () => {
     srv.ctx.controls.silent = true;
     const m0 = message('m0');
     sm.send(668, m0);
-    await until(() => srv.logs.some((l) => l.startsWith(`line: ${A.uid} -> ${B.uid}`)), 'm0 at the server');
+    await waitFor(() => srv.logs.some((l) => l.startsWith(`line: ${A.uid} -> ${B.uid}`)), 'm0 at the server');
     srv.ctx.controls.silent = false;
 
     await srv.stop();
@@ -470,7 +460,7 @@ describe('reconnecting', () => {
     await srv.start();
     bob = await bobOnline();
     await ticks(3);
-    await until(() => results().length === 4, 'four send results');
+    await waitFor(() => results().length === 4, 'four send results');
 
     expect(results().every((r) => r.ok)).toBe(true);
     expect(results().map((r) => r.map.id)).toEqual([m0.id, ...later.map((m) => m.id)]);
@@ -519,7 +509,7 @@ describe('reconnecting', () => {
     expect(sm.nRetry).toBe(11);
     await srv.start();
     await ticks(3);
-    await until(() => sm.connected, 'the login after the restart');
+    await waitFor(() => sm.connected, 'the login after the restart');
     expect(sm.canSend).toBe(true);
     expect(sm.nRetry).toBe(0);
   });

@@ -9,6 +9,7 @@ import { setPrinter } from '../../../../platform/log';
 import { NetUtil } from '../../../../utils/net/net_util';
 import { DioError, DioUtil } from './dio_util';
 import { HttpConfig } from './http_config';
+import { listenLocal, type LocalServer } from '../../../../utils/testing/http_server';
 
 interface Seen {
   method: string;
@@ -19,14 +20,14 @@ interface Seen {
 
 type Reply = { status: number; body: string; delayMs?: number };
 
-let server: http.Server;
+let server: LocalServer;
 let base = '';
 const seen: Seen[] = [];
 let reply: Reply = { status: 200, body: '{}' };
 let lines: string[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await listenLocal((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString('utf8')));
     req.on('end', () => {
@@ -39,13 +40,11 @@ beforeAll(async () => {
       else send();
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
+  await server.close();
 });
 
 function configure(headers: Record<string, string> = {}, receiveTimeout?: number) {
