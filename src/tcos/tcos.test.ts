@@ -5,6 +5,7 @@ import * as path from 'path';
 
 import { registerNativeSide, type NativeSide } from '../platform/method_channel';
 import { installNativeSides } from '../platform/native';
+import { mayCarryToken } from '../platform/native/tcos_native';
 import { setPrinter } from '../platform/log';
 import { overrideSettings } from '../settings';
 import { listenLocal, type LocalServer } from '../utils/testing/http_server';
@@ -97,6 +98,29 @@ test.each([
   await Tcos.uploadByFile('accelerate', 'app', 'bkt', 'sid', 'skey', 'stok', 1700, 'm/u1/b.mp4', file);
   await waitFor(() => calls.some((c) => c.method === 'onFailed'), 'onFailed');
   expect(calls.filter((c) => c.method !== 'onProgress')).toEqual([{ method: 'onFailed', args: { cosPath: 'm/u1/b.mp4' } }]);
+});
+
+test('the session token is not sent in the clear: a plain-http media host elsewhere fails the upload unsent', async () => {
+  const before = stored.length;
+  const base = `${server.base}/media/`;
+  overrideSettings({ chatMediaHost: 'http://media.example.com/' });
+  try {
+    const file = path.join(dir, 'c.png');
+    fs.writeFileSync(file, Buffer.from([7]));
+    await Tcos.uploadByFile('accelerate', 'app', 'bkt', 'sid', 'skey', 'stok', 1700, 'm/u1/c.png', file);
+    await waitFor(() => calls.some((c) => c.method === 'onFailed'), 'onFailed');
+    expect(stored).toHaveLength(before);
+  } finally {
+    overrideSettings({ chatMediaHost: base });
+  }
+  expect([
+    'https://media.example.com/m/a.png',
+    'http://127.0.0.1:8082/m/a.png',
+    'http://localhost/m/a.png',
+    'http://media.example.com/m/a.png',
+    'http://127.0.0.1.example.com/m/a.png',
+    'not a url',
+  ].map(mayCarryToken)).toEqual([true, true, true, false, false, false]);
 });
 
 test('an upload call without its paths fails the invocation', async () => {

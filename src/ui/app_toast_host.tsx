@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { assetImage } from './item/chat_assets';
+import { CloseIcon } from './widget/close_icon';
 
 /** The toast host: plain text toasts and the in-app banner of a new message. */
 const config: ToastConfig = {
@@ -10,7 +11,7 @@ const config: ToastConfig = {
       <Text style={styles.toastText}>{text1}</Text>
     </View>
   ),
-  banner: ({ text1, text2, props, onPress }) => {
+  banner: ({ text1, text2, props, onPress, hide }) => {
     const image = (props as { image?: string | number } | undefined)?.image;
     return (
       <Pressable style={styles.banner} onPress={onPress} testID="in-app-banner">
@@ -25,6 +26,9 @@ const config: ToastConfig = {
             {text2}
           </Text>
         </View>
+        <Pressable testID="in-app-banner-close" accessibilityLabel="关闭" hitSlop={8} style={styles.bannerClose} onPress={() => hide()}>
+          <CloseIcon size={14} color="#999999" />
+        </Pressable>
       </Pressable>
     );
   },
@@ -54,4 +58,5 @@ const styles = StyleSheet.create({
   bannerBody: { flex: 1 },
   bannerTitle: { fontSize: 15, color: '#333333', fontWeight: 'bold' },
   bannerText: { fontSize: 13, color: '#666666', marginTop: 2 },
+  bannerClose: { padding: 6, marginLeft: 6 },
 });

@@ -43,9 +43,22 @@ function report(method: string, args: Record<string, unknown>): Promise<void> {
   );
 }
 
+/** The session token goes only over TLS, or to this machine (the dev server). */
+export function mayCarryToken(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:') return true;
+  return u.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+}
+
 async function upload(cosPath: string, localPath: string, sessionToken: string): Promise<void> {
   let ok = false;
   try {
+    if (!mayCarryToken(objectUrl(cosPath))) throw new Error('媒体地址不加密，不发送上传凭证');
     // a buffer of its own, exactly the file's bytes (a view may share a larger buffer)
     const body = new Uint8Array(await files.readBytes(localPath)).buffer;
     await report('onProgress', { cosPath, progress: 0 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { promises as fs, readFileSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet, type ViewStyle } from 'react-native';
 
 import { ImageMessage, Message, MessageContent, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';
 import { UserInfoBean } from '../../models/user_info_bean';
@@ -114,6 +114,15 @@ describe('send-state marks', () => {
   test('the spinner prints the send status each time it is built', async () => {
     await show(message('image', 1, 10));
     expect(lines).toContain('10');
+  });
+
+  test('the spinner is 30 pixels across on every platform, iOS included (it draws named sizes only)', async () => {
+    await show(message('video', 1, 10));
+    const spinner = screen.getByTestId('sending-spinner');
+    // the small spinner is 20 across on Android, iOS and the web
+    expect(spinner.props.size).toBe('small');
+    const transform = (StyleSheet.flatten(spinner.props.style) as ViewStyle | undefined)?.transform;
+    expect(transform).toEqual([{ scale: 1.5 }]);
   });
 
   test.each([

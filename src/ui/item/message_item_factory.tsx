@@ -14,6 +14,12 @@ import { MyNetworkImageView } from '../widget/my_network_image';
 import { assetImage } from './chat_assets';
 
 const MEDIA_BOX = 200;
+/**
+ * The sending spinner is 30 across (radius 15). A numeric spinner size is honoured on Android
+ * only (iOS draws its 20-pixel one), so the small spinner, 20 on every platform, is scaled up.
+ */
+const SPINNER_DIAMETER = 30;
+const SMALL_SPINNER = 20;
 
 /** A Base64 picture as an address an image view shows, with its size; null when it is not a picture. */
 function base64Picture(text: string | undefined): { uri: string; width: number; height: number } | null {
@@ -37,7 +43,7 @@ function buildProgress(message: Message): ReactElement | null {
   if (message.messageDirection === 1 && message.sentStatus === SentStatus.sending) {
     return (
       <View style={styles.center} pointerEvents="none">
-        <ActivityIndicator testID="sending-spinner" size={30} />
+        <ActivityIndicator testID="sending-spinner" size="small" style={styles.spinner} />
       </View>
     );
   }
@@ -186,6 +192,7 @@ const styles = StyleSheet.create({
   videoPlaceholder: { width: 160, height: 120, backgroundColor: '#333333' },
   center: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   playMark: { width: 45, height: 45 },
+  spinner: { transform: [{ scale: SPINNER_DIAMETER / SMALL_SPINNER }] },
   voice: { width: 80, height: 44, flexDirection: 'row', alignItems: 'center' },
   voiceIcon: { width: 20, height: 20 },
   gap6: { width: 6 },

@@ -214,7 +214,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
     if (this.targetId !== KEFU_ID) return;
     const key = oneReplyKey(ownUid());
     if (Prefs.getString(key) !== '') return;
-    Prefs.setString(key, 'oneReply');
+    Prefs.setString(key, 'oneReply').catch(logError('oneReply'));
     const category = UserManager.currentUser?.sex !== 0 ? 1 : 3;
     autoReplyLater(category, FIRST_REPLY_DELAY_MS);
   }

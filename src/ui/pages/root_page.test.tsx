@@ -5,7 +5,10 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
+import type { AxiosStatic } from 'axios';
+
 import { Application } from '../../application';
+import { DioUtil } from '../../base_library/src/data/net/dio_util';
 import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { Message, SentStatus } from '../../models/message/message';
@@ -19,6 +22,8 @@ import { clearToastsForTest } from '../../platform/toast.node';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { SocketManager } from '../../utils/net/socket_manager';
 import { User, UserManager } from '../../utils/user_manager';
+import { overrideSettings, settings } from '../../settings';
+import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
 import { RootPage } from './root_page';
 
 const Stack = createNativeStackNavigator();
@@ -44,6 +49,34 @@ function rowNames(): string[] {
 }
 
 let dir: string;
+let server: LocalServer;
+let apiHost: string;
+/** what the API answers to "/api/info/getAutoReply" */
+let autoReplyAnswer: Record<string, unknown>;
+const posted: string[] = [];
+
+beforeAll(async () => {
+  apiHost = settings.apiHost;
+  server = await listenLocal((req, res) => {
+    posted.push(req.url ?? '');
+    req.resume();
+    req.on('end', () => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(req.url === '/api/info/getAutoReply' ? autoReplyAnswer : { r: true }));
+    });
+  });
+  overrideSettings({ apiHost: server.base });
+  // the screens' test setting mocks XMLHttpRequest and fetch: the client goes over Node's http
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nodeClient = require('axios/dist/node/axios.cjs') as AxiosStatic;
+  DioUtil._dio = nodeClient.create();
+});
+
+afterAll(async () => {
+  overrideSettings({ apiHost });
+  DioUtil.resetForTest();
+  await server.close();
+});
 let printed: string[];
 let restorePrinter: (line: string) => void;
 
@@ -69,6 +102,8 @@ beforeEach(async () => {
   Application.isBoy = false;
   setPlatformOSForTest('android');
   clearToastsForTest();
+  autoReplyAnswer = { r: true, b_autoreply: '先生稍等', p_autoreply: '女士稍等', b_autoreply10: '十条了' };
+  posted.length = 0;
   printed = [];
   restorePrinter = setPrinter((line) => printed.push(line));
 });
@@ -146,4 +181,22 @@ test('set up before the database is open, it does its work once the database ope
   await DBManager.instance.init('u1');
   await waitFor(() => expect(rowNames()).toEqual(['客服']));
   expect(await kefuMessages()).toHaveLength(1);
+});
+
+const replies = { b_autoreply: '先生稍等', p_autoreply: '女士稍等', b_autoreply10: '十条了' };
+
+test.each([
+  ['a man stores his reply', 1, { r: true, ...replies }, ['先生稍等', '十条了']],
+  ['a woman stores hers', 0, { r: true, ...replies }, ['女士稍等', '十条了']],
+  ['an answer without "r" counts as accepted', 1, replies, ['先生稍等', '十条了']],
+  ['a refusal keeps the stored replies', 1, { r: false, ...replies }, ['旧回复', '旧十条']],
+] as const)('automatic replies on opening: %s', async (_what, sex, answer, stored) => {
+  setUp(sex);
+  await Prefs.setString('autoreply', '旧回复');
+  await Prefs.setString('autoreply10', '旧十条');
+  autoReplyAnswer = { ...answer };
+  await renderRoot();
+  await waitFor(() => expect(posted).toContain('/api/info/getAutoReply'));
+  if ((answer as Record<string, unknown>).r === false) await sleep(100);
+  await waitFor(() => expect([Prefs.getString('autoreply'), Prefs.getString('autoreply10')]).toEqual(stored));
 });

@@ -1,7 +1,8 @@
 /**
  * The shell of a logged-in user: the tab pages above a bar with a button per tab. Setting it
  * up opens the user's stay: messages left sending are marked failed, the user's sex is noted
- * and the customer-service welcome is made when there is no customer-service conversation.
+ * and the customer-service welcome is made when there is no customer-service conversation;
+ * customer service's automatic replies are fetched anew.
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -11,7 +12,9 @@ import { Application } from '../../application';
 import { DBManager } from '../../db/db_manager';
 import { platformOS } from '../../platform/device';
 import { logError, print } from '../../platform/log';
+import { Prefs } from '../../platform/prefs';
 import { MessageManager } from '../../utils/message_manager';
+import { DataUtils } from '../../utils/net/data_utils';
 import { UserManager } from '../../utils/user_manager';
 import { ConversationListPage } from './conversation_list_page';
 
@@ -37,6 +40,19 @@ function openStay(): void {
     .catch(logError('root page set-up'));
 }
 
+/** Customer service's automatic replies for this user, stored each time the page opens. */
+function fetchAutoReply(): void {
+  DataUtils.getAutoReply()
+    .then((answer) => {
+      if (answer === null || typeof answer !== 'object' || answer.r === false) return;
+      const reply = UserManager.currentUser?.sex === 1 ? answer.b_autoreply : answer.p_autoreply;
+      if (typeof reply === 'string') Prefs.setString('autoreply', reply).catch(logError('autoreply'));
+      const reply10 = answer.b_autoreply10;
+      if (typeof reply10 === 'string') Prefs.setString('autoreply10', reply10).catch(logError('autoreply10'));
+    })
+    .catch(logError('/api/info/getAutoReply'));
+}
+
 export function RootPage(): ReactElement {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [tabs] = useState(makeTabs);
@@ -47,6 +63,7 @@ export function RootPage(): ReactElement {
     Application.isBoy = UserManager.currentUser?.sex === 1;
     print('Application.versionState' + String(Application.versionState));
     openStay();
+    fetchAutoReply();
     // set up once per page
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

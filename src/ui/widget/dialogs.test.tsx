@@ -62,8 +62,10 @@ describe('MessageDialog', () => {
     ));
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('确定解锁吗？')).toBeTruthy();
-    await fireEvent.press(screen.getByText('取消'));
+    await fireEvent.press(screen.getByText('取消'), { nativeEvent: {} });
     await wait(200);
+    // no press event reaches a callback: one like `route.pop` would answer with it
+    expect(cb.onCloseEvent).toHaveBeenCalledWith();
     expect(cb.onCloseEvent).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('message-dialog')).toBeTruthy();
     await fireEvent.press(screen.getByText('确定'));

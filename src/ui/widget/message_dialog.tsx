@@ -36,7 +36,8 @@ export function MessageDialog({
   const button = (label: string, onPress: () => void, testID: string) => (
     <Pressable
       testID={testID}
-      onPress={onPress}
+      // the callbacks take no arguments: the press event stays here
+      onPress={() => onPress()}
       style={[styles.button, { height: h(40), marginHorizontal: w(8), borderRadius: w(6) }]}
     >
       <Text style={[styles.buttonText, { fontSize: sp(18) }]}>{label}</Text>
