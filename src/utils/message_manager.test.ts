@@ -25,6 +25,7 @@ import { KEFU_ID, MessageManager } from './message_manager';
 import { DataUtils } from './net/data_utils';
 import { SocketManager, type MsgMap } from './net/socket_manager';
 import { recordingNav, type RecordingNav } from './testing/messaging_env';
+import { waitFor } from './testing/wait';
 import { User, UserManager } from './user_manager';
 
 const ME = 'u1';
@@ -134,6 +135,25 @@ describe('sending', () => {
     expect(sent).toEqual([{ cmd, map: expect.objectContaining({ id: m.messageId, chattype: category, sendstatus: state }) }]);
     expect(await conversation(PEER)).toMatchObject({ digest: '在吗', lastTime: 100, unreadCount: 2 });
     expect(events).toEqual([{ name: 'ConversationPageDispose', arg: undefined }]);
+  });
+
+  test('a conversation opened while incoming messages are being stored takes a message sent at once', async () => {
+    // the incoming message's conversation work is still under way when the new chat opens
+    const read = conversations().getConversionByTargetId.bind(conversations());
+    let reading = false;
+    jest.spyOn(conversations(), 'getConversionByTargetId').mockImplementationOnce(async (id) => {
+      reading = true;
+      await new Promise((r) => setTimeout(r, 50));
+      return read(id);
+    });
+    const live = mm().newMessageLister(incoming());
+    await waitFor(() => reading, 'the incoming conversation work');
+    mm().startConversation(nav, 'newpeer', '新朋友', 'http://img/n.png');
+    const m = await mm().sendMessage(2, 'newpeer', TextMessage.obtain('你好呀'));
+    await live;
+    expect(sent.map((s) => s.map.id)).toEqual([m.messageId]);
+    expect(await conversation('newpeer')).toMatchObject({ digest: '你好呀', unreadCount: 0 });
+    expect(await conversation(PEER)).toMatchObject({ unreadCount: 1 });
   });
 
   test('without a conversation row the message is stored and nothing is sent', async () => {

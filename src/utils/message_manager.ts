@@ -253,13 +253,15 @@ export class MessageManager implements SocketMessageHandler {
 
   /**
    * Sets the digest of the target's conversation; nothing else of the row changes. The row
-   * must exist (opening the conversation writes it).
+   * must exist (opening the conversation writes it). It is a conversation change like the
+   * others: queued behind them, so that it finds the row of a conversation opened just now
+   * while incoming messages were being stored.
    */
   private async _updateDigest(targetId: string | undefined, digest: string): Promise<void> {
     const change = new ConversationBean();
     change.targetId = targetId ?? '';
     change.digest = digest;
-    const changed = await this._conversations.updateConversion(change);
+    const changed = await this._serial(() => this._conversations.updateConversion(change));
     if (changed === 0) throw new Error('no conversation with ' + String(targetId));
   }
 
