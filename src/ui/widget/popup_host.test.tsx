@@ -68,3 +68,31 @@ test('popups still open when the host goes away close without an answer', async 
   await unmount();
   await expect(answer).resolves.toBeNull();
 });
+
+test('a modal popup refuses the barrier and the back action and closes only through its own button', async () => {
+  await render(<PopupHost />);
+  let answer: Promise<string | null> = Promise.resolve(null);
+  await act(async () => {
+    answer = showPopup<string>({
+      barrierDismissible: false,
+      backDismissible: false,
+      builder: (route) => (
+        <Pressable onPress={() => route.pop('agreed')}>
+          <Text>agree</Text>
+        </Pressable>
+      ),
+    });
+  });
+  await fireEvent.press(screen.getByTestId('popup-barrier'));
+  await act(async () => {
+    expect(maybePopPopup()).toBe(true);
+    jest.advanceTimersByTime(300);
+  });
+  expect(screen.getByText('agree')).toBeTruthy();
+  await fireEvent.press(screen.getByText('agree'));
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+  await expect(answer).resolves.toBe('agreed');
+  expect(screen.queryByText('agree')).toBeNull();
+});

@@ -23,6 +23,8 @@ export interface PopupOptions<T> {
   builder: (route: PopupRoute<T>) => ReactElement;
   /** A tap on the barrier closes the popup without an answer. */
   barrierDismissible?: boolean;
+  /** The system back action closes the popup without an answer (otherwise it is refused). */
+  backDismissible?: boolean;
   barrierColor?: string;
   barrierLabel?: string;
   /** Milliseconds of the opening animation and of the closing one. */
@@ -37,6 +39,7 @@ interface Entry {
   element: ReactElement;
   route: PopupRoute<unknown>;
   barrierDismissible: boolean;
+  backDismissible: boolean;
   barrierColor: string;
   barrierLabel?: string;
   fadeContent: boolean;
@@ -78,6 +81,7 @@ export function showPopup<T>(options: PopupOptions<T>): Promise<T | null> {
         },
       },
       barrierDismissible: options.barrierDismissible ?? true,
+      backDismissible: options.backDismissible ?? true,
       barrierColor: options.barrierColor ?? 'transparent',
       barrierLabel: options.barrierLabel,
       fadeContent: options.fadeContent ?? false,
@@ -98,13 +102,16 @@ export function showPopup<T>(options: PopupOptions<T>): Promise<T | null> {
 export function showDialog<T>({
   builder,
   barrierDismissible = true,
+  backDismissible = true,
 }: {
   builder: (route: PopupRoute<T>) => ReactElement;
   barrierDismissible?: boolean;
+  backDismissible?: boolean;
 }): Promise<T | null> {
   return showPopup<T>({
     builder,
     barrierDismissible,
+    backDismissible,
     barrierColor: 'rgba(0,0,0,0.54)',
     barrierLabel: '关闭',
     transitionDuration: 150,
@@ -112,12 +119,15 @@ export function showDialog<T>({
   });
 }
 
-/** Closes the topmost open popup without an answer, as the system back action does. */
+/**
+ * The system back action on the popups: closes the topmost open one without an answer, or does
+ * nothing when that one refuses the back action. True when a popup was open (the action is used).
+ */
 export function maybePopPopup(): boolean {
   const open = entries.filter((e) => !e.closing);
   const top = open[open.length - 1];
   if (!top) return false;
-  top.route.pop(null);
+  if (top.backDismissible) top.route.pop(null);
   return true;
 }
 

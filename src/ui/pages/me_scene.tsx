@@ -1,0 +1,17 @@
+/** The user's own page, the tab 我. */
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+
+export function MeScene(): ReactElement {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title}>我</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 16, color: '#333' },
+});

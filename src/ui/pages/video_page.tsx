@@ -1,0 +1,17 @@
+/** The recommendation tab. */
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+
+export function VideoPage(): ReactElement {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title}>推荐</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 16, color: '#333' },
+});
