@@ -32,14 +32,48 @@ export async function loginByPhone(baseUrl: string, phone: string): Promise<Stor
  * Every page of the context starts with the stored user: preference "user" (a JSON text, kept
  * as its JSON text) without the token, and the token in the session's credential store.
  */
-export async function storeLogin(context: BrowserContext, login: StoredLogin): Promise<void> {
+export async function storeLogin(
+  context: BrowserContext,
+  login: StoredLogin,
+  /** preferences stored after the onboarding ones (a later entry of the same key wins) */
+  extraPrefs: [string, unknown][] = [],
+): Promise<void> {
   await context.addInitScript(
-    ({ userText, tokenEntry, tokenValue }) => {
+    ({ userText, tokenEntry, tokenValue, onboarding }) => {
+      // only on the first page load: a reload keeps what the app stored meanwhile
+      if (sessionStorage.getItem('e2e-stored') !== null) return;
+      sessionStorage.setItem('e2e-stored', '1');
+      for (const [key, value] of onboarding) localStorage.setItem(key, JSON.stringify(value));
       localStorage.setItem('user', JSON.stringify(userText));
       sessionStorage.setItem(tokenEntry, tokenValue);
     },
-    { userText: JSON.stringify(login.user), tokenEntry: TOKEN_ENTRY, tokenValue: login.token },
+    {
+      userText: JSON.stringify(login.user),
+      tokenEntry: TOKEN_ENTRY,
+      tokenValue: login.token,
+      onboarding: [...onboardingOf(login.user), ...extraPrefs],
+    },
   );
+}
+
+/**
+ * What the first start stores before a login (consent given, banners seen, sex, place and
+ * birthday chosen, the one-time hints seen), so that the app goes on past the splash page.
+ */
+export function onboardingOf(user: Record<string, unknown>): [string, unknown][] {
+  const sex = user.sex === 0 ? 0 : 1;
+  return [
+    ['firstOpenDialog', false],
+    ['firstOpen', false],
+    ['firstgetDeviceInfo', false],
+    ['user_sex', sex],
+    ['user_province', '440000'],
+    ['user_city', '440100'],
+    ['user_area', '440106'],
+    ['birthday', '1996-01-01'],
+    ['first_init_ruler_btn', false],
+    ['first_init_fingertips', false],
+  ];
 }
 
 export interface UserPage {
@@ -51,12 +85,16 @@ export interface UserPage {
 }
 
 /** A new browser context whose app starts with the user of `phone`, shown at its root page. */
-export async function openAsStoredUser(h: Harness, phone: string): Promise<UserPage> {
+export async function openAsStoredUser(
+  h: Harness,
+  phone: string,
+  extraPrefs: [string, unknown][] = [],
+): Promise<UserPage> {
   const login = await loginByPhone(h.dev.baseUrl, phone);
   const { context, page } = await h.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await storeLogin(context, login);
+  await storeLogin(context, login, extraPrefs);
   await page.goto(h.web.url);
   await page.getByText('澜星—小众社交平台').waitFor({ timeout: 30000 });
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
