@@ -13,7 +13,7 @@ import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, on
 import { AppToastHost } from './ui/app_toast_host';
 import { PopupHost } from './ui/widget/popup_host';
 import { SplashPage } from './ui/pages/splash_page';
-import { GenericPage, PAGE_ROUTE } from './utils/navigator_util';
+import { GenericPage, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from './utils/navigator_util';
 
 export { main } from './startup';
 
@@ -75,6 +75,7 @@ export function MyApp(): ReactElement {
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
           <Stack.Screen name="Home">{() => goToRoot()}</Stack.Screen>
           <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
+          <Stack.Screen name={PLAIN_PAGE_ROUTE} component={GenericPage} options={{ animation: 'none' }} />
         </Stack.Navigator>
       </NavigationContainer>
       <PopupHost />

@@ -3,7 +3,7 @@
  * and drive, and the surface that shows its picture. The views draw their own controls.
  */
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { logError } from './log';
@@ -30,6 +30,8 @@ class ExpoVideoController implements VideoController {
    * video (asked earlier, it does nothing or fails), so there play waits for the ready state.
    */
   private wantsPlay = false;
+  /** the views that show this player, in the order they appeared */
+  private readonly surfaces: (() => void)[] = [];
 
   constructor(
     readonly source: string,
@@ -71,6 +73,23 @@ class ExpoVideoController implements VideoController {
     });
     return () => {
       for (const s of subs) s.remove();
+    };
+  }
+
+  /**
+   * Registers a view of the player; `reattach` makes that view connect to the player again.
+   * Android shows a player in one view only, the last connected one: when that view goes (a
+   * full-screen page closes), the view before it is connected again. Returns the removal.
+   */
+  attachSurface(reattach: () => void): () => void {
+    this.surfaces.push(reattach);
+    return () => {
+      const i = this.surfaces.indexOf(reattach);
+      if (i < 0) return;
+      const wasLast = i === this.surfaces.length - 1;
+      this.surfaces.splice(i, 1);
+      const previous = this.surfaces[this.surfaces.length - 1];
+      if (wasLast && previous && Platform.OS === 'android') previous();
     };
   }
 
@@ -119,10 +138,16 @@ export function useVideoController(source: string): VideoController {
 
 /** The picture of a player, fitted whole inside the view; it draws no controls. */
 export function VideoSurface({ controller, style }: VideoSurfaceProps): ReactElement | null {
+  const [connection, setConnection] = useState(0);
+  useEffect(
+    () => (controller instanceof ExpoVideoController ? controller.attachSurface(() => setConnection((n) => n + 1)) : undefined),
+    [controller],
+  );
   if (!(controller instanceof ExpoVideoController)) return null;
   return (
     <View style={style} pointerEvents="none">
       <VideoView
+        key={connection}
         player={controller.player}
         style={styles.fill}
         nativeControls={false}

@@ -16,6 +16,8 @@ export interface NavContext {
 }
 
 export const PAGE_ROUTE = 'Page';
+/** The same generic route, shown at once without a transition (the player's full screen). */
+export const PLAIN_PAGE_ROUTE = 'PlainPage';
 
 const pages = new Map<string, ReactElement>();
 let nextId = 1;
@@ -39,6 +41,12 @@ export const NavigatorUtil = {
   push(context: NavContext, page: ReactElement): void {
     const id = register(page);
     context.dispatch(StackActions.push(PAGE_ROUTE, { pageId: id }));
+  },
+
+  /** Pushes the page without a transition animation. */
+  pushWithoutAnimation(context: NavContext, page: ReactElement): void {
+    const id = register(page);
+    context.dispatch(StackActions.push(PLAIN_PAGE_ROUTE, { pageId: id }));
   },
 
   /** Pushes the page and removes every page below it. */

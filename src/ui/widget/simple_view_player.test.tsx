@@ -1,7 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
+import { orientationCalls } from '../../platform/screen_orientation/index.node';
+import { systemBarsCalls } from '../../platform/system_bars/index.node';
 import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake.node';
 import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player.node';
+import { GenericPage, NavigatorUtil, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from '../../utils/navigator_util';
 import { formatVideoTime, HIDE_CONTROLS_MS, PLAY_ERROR_TEXT, SimpleViewPlayer } from './simple_view_player';
 
 function last(): FakeVideoController {
@@ -62,7 +68,7 @@ describe('controls', () => {
     expect(screen.getByTestId('control-bar')).toBeTruthy();
     expect(screen.getByText('0:00:05')).toBeTruthy();
     expect(screen.getByText('0:01:05')).toBeTruthy();
-    expect(screen.getByTestId('play-mark')).toBeTruthy();
+    expect(screen.getByTestId('player-play-mark')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('play-view'));
     expect(c.calls).toEqual(['pause', 'play']);
@@ -87,19 +93,40 @@ describe('controls', () => {
   });
 });
 
-test('dragging along the progress bar pauses, moves the position and resumes', async () => {
-  await render(<SimpleViewPlayer videoUrl="v.mp4" />);
-  const c = last();
-  await report(c, { status: 'ready', duration: 80, isPlaying: true });
-  await fireEvent.press(screen.getByTestId('play-view')); // shows the bar (and pauses)
-  await report(c, { isPlaying: true }); // playing again, the bar still shown
-  c.calls.length = 0;
-  const bar = screen.getByTestId('progress-bar');
-  await fireEvent.layout(bar, { width: 200, height: 30 });
-  await fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 50 } });
-  await fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 100 } });
-  await fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 300 } });
-  expect(c.calls).toEqual(['pause', 'seek 20', 'seek 40', 'seek 80', 'play']);
+describe('progress bar', () => {
+  async function readyWithBar(playing: boolean) {
+    await render(<SimpleViewPlayer videoUrl="v.mp4" />);
+    const c = last();
+    await report(c, { status: 'ready', duration: 80, position: 10, isPlaying: true });
+    await fireEvent.press(screen.getByTestId('play-view')); // shows the bar (and pauses)
+    await report(c, { isPlaying: playing });
+    c.calls.length = 0;
+    return c;
+  }
+
+  test.each([
+    [true, ['pause', 'seek 20', 'seek 40', 'seek 80', 'play']],
+    [false, ['seek 20', 'seek 40', 'seek 80']],
+  ])('dragging it (playing: %p) moves the position and resumes only a playing video', async (playing, calls) => {
+    const c = await readyWithBar(playing);
+    const bar = screen.getByTestId('progress-bar');
+    expect(bar.props.accessibilityValue).toMatchObject({ max: 80, now: 10 });
+    await fireEvent(bar, 'slidingStart', 15);
+    await fireEvent(bar, 'valueChange', 20);
+    await fireEvent(bar, 'valueChange', 40);
+    // the bar shows the finger's place, not the player's, while it moves
+    await report(c, { position: 11 });
+    expect(screen.getByTestId('progress-bar').props.accessibilityValue.now).toBe(40);
+    await fireEvent(bar, 'slidingComplete', 95);
+    expect(c.calls).toEqual(calls);
+    expect(screen.getByTestId('progress-bar').props.accessibilityValue.now).toBe(11);
+  });
+
+  test('a value change that no drag started (the bar following the player) does not seek', async () => {
+    const c = await readyWithBar(true);
+    await fireEvent(screen.getByTestId('progress-bar'), 'valueChange', 30);
+    expect(c.calls).toEqual([]);
+  });
 });
 
 test('unmounting releases the player and lets go of its own keep-awake tag only', async () => {
@@ -124,4 +151,85 @@ test.each([
   [Number.NaN, '0:00:00'],
 ])('%p seconds read %p', (s, text) => {
   expect(formatVideoTime(s)).toBe(text);
+});
+
+describe('full screen', () => {
+  const Stack = createNativeStackNavigator();
+  const portrait = Dimensions.get('window');
+
+  async function setWindow(width: number, height: number) {
+    const w = { ...portrait, width, height };
+    await act(async () => Dimensions.set({ window: w, screen: w }));
+  }
+
+  /** The player on a page of its own over a first page, as the chat's preview shows it. */
+  async function playerOnAPage() {
+    const ref = createNavigationContainerRef<ParamListBase>();
+    await render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home">{() => null}</Stack.Screen>
+          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
+          <Stack.Screen name={PLAIN_PAGE_ROUTE} component={GenericPage} options={{ animation: 'none' }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => NavigatorUtil.push(ref, <SimpleViewPlayer videoUrl="/data/v.mp4" />));
+    const c = last();
+    await report(c, { status: 'ready', duration: 30, isPlaying: false });
+    return { ref, c, routes: () => ref.getRootState()?.routes.map((r) => r.name) };
+  }
+
+  beforeEach(() => {
+    systemBarsCalls.length = 0;
+    orientationCalls.length = 0;
+  });
+
+  afterEach(async () => {
+    await setWindow(portrait.width, portrait.height);
+  });
+
+  test('the mark opens the same player in landscape without bars; the exit mark closes it and gives both back', async () => {
+    const { c, routes } = await playerOnAPage();
+    await fireEvent.press(screen.getByTestId('play-view')); // shows the bar
+    await fireEvent.press(screen.getByTestId('full-screen-button'));
+    expect(systemBarsCalls).toEqual(['hide']);
+    expect(orientationCalls).toEqual(['landscape']);
+    expect(routes()).toEqual(['Home', PAGE_ROUTE, PLAIN_PAGE_ROUTE]);
+    expect(screen.getByTestId('full-screen-player')).toBeTruthy();
+    expect(createdVideoControllers).toEqual([c]); // the same player, no second one
+
+    await setWindow(portrait.height, portrait.width); // the device turns
+    const page = screen.getByTestId('full-screen-player');
+    await fireEvent.press(within(page).getByTestId('play-view'));
+    expect(within(page).queryByTestId('full-screen-button')).toBeNull();
+    await fireEvent.press(within(page).getByTestId('exit-full-screen-button'));
+    expect(routes()).toEqual(['Home', PAGE_ROUTE]);
+    expect(screen.queryByTestId('full-screen-player')).toBeNull();
+    expect(systemBarsCalls).toEqual(['hide', 'show']);
+    expect(orientationCalls).toEqual(['landscape', 'portrait']);
+    expect(c.released).toBe(false);
+  });
+
+  test('the back action leaves the full-screen page and gives the bars and the orientation back too', async () => {
+    const { ref, routes } = await playerOnAPage();
+    await fireEvent.press(screen.getByTestId('play-view'));
+    await fireEvent.press(screen.getByTestId('full-screen-button'));
+    await act(async () => ref.goBack());
+    expect(routes()).toEqual(['Home', PAGE_ROUTE]);
+    expect(systemBarsCalls).toEqual(['hide', 'show']);
+    expect(orientationCalls).toEqual(['landscape', 'portrait']);
+  });
+
+  test('in a landscape window the inline bar shows the exit mark, which closes the page holding the player', async () => {
+    await setWindow(portrait.height, portrait.width);
+    const { c, routes } = await playerOnAPage();
+    await fireEvent.press(screen.getByTestId('play-view'));
+    expect(screen.queryByTestId('full-screen-button')).toBeNull();
+    await fireEvent.press(screen.getByTestId('exit-full-screen-button'));
+    expect(routes()).toEqual(['Home']);
+    expect(c.released).toBe(true);
+    expect(systemBarsCalls).toEqual([]);
+    expect(orientationCalls).toEqual([]);
+  });
 });
