@@ -452,13 +452,12 @@ function guideOverlay(w: number, h: number): string {
     </g>
     ${glyph('book-2', cx - 96, h - 247, 26, C.red, { stroke: 2.2 })}
     ${text('规则介绍', cx - 60, h - 227, 17, C.text, { weight: 700, anchor: 'start' })}
-    ${text('点击下方按钮，了解如何使用澜星', cx, h - 200, 13, '#666666')}
-    ${text('钥匙、解锁与见面规则一看就懂', cx, h - 180, 13, '#666666')}
+    ${text('钥匙怎么用、如何解锁与见面', cx, h - 200, 13, '#666666')}
+    ${text('点击下方「规则介绍」一看就懂', cx, h - 180, 13, '#666666')}
     <path d="M${cx} ${h - 146} L${cx} ${h - 82}" stroke="#FFFFFF" stroke-width="3" stroke-dasharray="6 6" stroke-linecap="round"/>
     <path d="M${cx - 11} ${h - 92} L${cx} ${h - 76} L${cx + 11} ${h - 92}" fill="none" stroke="#FFFFFF" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="${cx}" cy="${h - 30}" r="34" fill="none" stroke="#FFFFFF" stroke-width="2.5" stroke-dasharray="5 4"/>
-    <rect x="${cx - 70}" y="${h * 0.42 - 22}" width="140" height="36" rx="18" fill="#FFFFFF" fill-opacity="0.15" stroke="#FFFFFF" stroke-opacity="0.6"/>
-    ${text('点击任意处继续', cx, h * 0.42 + 2, 14, '#FFFFFF', { spacing: 1 })}`;
+    <rect x="${cx - 80}" y="${h * 0.42 - 22}" width="160" height="36" rx="18" fill="#FFFFFF" fill-opacity="0.15" stroke="#FFFFFF" stroke-opacity="0.6"/>
+    ${text('轻触屏幕任意处查看', cx, h * 0.42 + 2, 14, '#FFFFFF', { spacing: 1 })}`;
 }
 
 /** The empty-state picture behind a feed that has nothing to show. */
@@ -877,14 +876,17 @@ export function loginAnimation(): object {
   const cx = 100;
   const tileY = 74;
   const group = (nm: string, items: object[]) => ({ ty: 'gr', nm, it: [...items, shapeTransform()] });
-  const bob = animated(
-    [
-      [0, [cx, tileY, 0]],
-      [45, [cx, tileY - 6, 0]],
-      [90, [cx, tileY, 0]],
-    ],
-    true,
-  );
+  // the tile floats up and down; what lies on it (dy from its centre) moves with it
+  const bobAt = (dy: number) =>
+    animated(
+      [
+        [0, [cx, tileY + dy, 0]],
+        [45, [cx, tileY + dy - 6, 0]],
+        [90, [cx, tileY + dy, 0]],
+      ],
+      true,
+    );
+  const bob = bobAt(0);
   const layers: object[] = [];
   let ind = 1;
   // sparkles, each twinkling once a loop at its own moment
@@ -912,21 +914,20 @@ export function loginAnimation(): object {
     layer(
       ind++,
       'star',
-      transform(bob, {
-        a: fixed([0, 0, 0]),
+      transform(bobAt(-8), {
         r: animated([
           [0, [0]],
           [90, [72]],
         ]),
         s: animated([
           [0, [100, 100, 100]],
-          [45, [112, 112, 100]],
+          [45, [110, 110, 100]],
           [90, [100, 100, 100]],
         ]),
       }),
       [
         group('star', [
-          { ...polyPath(starVertices(20, 9)), ks: fixed({ c: true, v: starVertices(20, 9).map(([x, y]) => [x, y - 6]), i: Array(10).fill([0, 0]), o: Array(10).fill([0, 0]) }) },
+          polyPath(starVertices(17, 7.6)),
           { ty: 'st', c: fixed(rgb('#FFFFFF')), o: fixed(100), w: fixed(3), lc: 2, lj: 2 },
           fill('#FFFFFF'),
         ]),
@@ -1002,54 +1003,46 @@ export function loginAnimation(): object {
     ),
   );
   // two bands of waves under the tile, running in opposite directions, one period a loop
+  // the bands stay in place (so does their mask, the lower strip of the frame); their waves run
+  const frame = (x0: number, y0: number, x1: number, y1: number) =>
+    fixed({
+      c: true,
+      v: [
+        [x0, y0],
+        [x1, y0],
+        [x1, y1],
+        [x0, y1],
+      ],
+      i: Array(4).fill([0, 0]),
+      o: Array(4).fill([0, 0]),
+    });
   const band = (nm: string, y: number, amp: number, period: number, color: string, opacity: number, dir: number) =>
     layer(
       ind++,
       nm,
-      transform(
-        linearKeys([
-          [0, [0, 0, 0]],
-          [FRAMES, [dir * period, 0, 0]],
-        ]),
-      ),
-      [group(nm, [wavePath(-2 * period, W + 2 * period, y, amp, period, H), fill(color, opacity)])],
-      {
-        hasMask: true,
-        masksProperties: [
-          {
-            inv: false,
-            mode: 'a',
-            pt: fixed({
-              c: true,
-              v: [
-                [-dir * period, 132],
-                [W - dir * period, 132],
-                [W - dir * period, H],
-                [-dir * period, H],
-              ],
-              i: [
-                [0, 0],
-                [0, 0],
-                [0, 0],
-                [0, 0],
-              ],
-              o: [
-                [0, 0],
-                [0, 0],
-                [0, 0],
-                [0, 0],
-              ],
-            }),
-            o: fixed(100),
-            x: fixed(0),
-            nm: 'frame',
-          },
-        ],
-      },
+      transform(fixed([0, 0, 0])),
+      [
+        {
+          ty: 'gr',
+          nm,
+          it: [
+            wavePath(-2 * period, W + 2 * period, y, amp, period, H),
+            fill(color, opacity),
+            {
+              ...shapeTransform(),
+              p: linearKeys([
+                [0, [0, 0]],
+                [FRAMES, [dir * period, 0]],
+              ]),
+            },
+          ],
+        },
+      ],
+      { hasMask: true, masksProperties: [{ inv: false, mode: 'a', pt: frame(0, 120, W, H), o: fixed(100), x: fixed(0), nm: 'frame' }] },
     );
-  layers.push(band('wave1', 150, 4, 50, '#FF8A65', 45, -1));
-  layers.push(band('wave2', 158, 3.5, 40, '#F44336', 35, 1));
-  layers.push(band('wave3', 166, 3, 66, '#F44336', 60, -1));
+  layers.push(band('wave1', 152, 3.5, 50, '#FFAB91', 40, -1));
+  layers.push(band('wave2', 160, 3, 40, '#FF8A65', 30, 1));
+  layers.push(band('wave3', 168, 2.5, 100 / 1.5, '#F44336', 35, -1));
   return { v: '5.7.4', fr: 30, ip: 0, op: FRAMES, w: W, h: H, nm: 'loginani', ddd: 0, assets: [], layers };
 }
 
