@@ -281,23 +281,31 @@ function badge(w: number, h: number, from: string, to: string, glyphName: string
     ${text(label, (textLeft + w - h * 0.3) / 2, h / 2 + fs * 0.37, fs, color, { weight: 700 })}`;
 }
 
-/** A bust (head and shoulders) of a woman or a man, centred in a w x w box. */
-function bust(w: number, woman: boolean, skin: string, hair: string, shirt: string): string {
+/** A bust (head and shoulders) of a woman or a man, centred in a w x w box; `face` draws eyes and a smile. */
+function bust(w: number, woman: boolean, skin: string, hair: string, shirt: string, face = true): string {
   const c = w / 2;
-  const head = w * 0.17;
+  const hd = w * 0.18;
   const hy = w * 0.42;
   const hairBack = woman
-    ? `<path d="M${c - head * 1.25} ${hy + head * 1.9} Q${c - head * 1.5} ${hy - head * 1.3} ${c} ${hy - head * 1.25} Q${c + head * 1.5} ${hy - head * 1.3} ${c + head * 1.25} ${hy + head * 1.9} Z" fill="${hair}"/>`
+    ? `<path d="M${c - hd * 1.22} ${hy + hd * 1.55} C${c - hd * 1.5} ${hy - hd * 0.2} ${c - hd * 1.35} ${hy - hd * 1.3} ${c} ${hy - hd * 1.28} C${c + hd * 1.35} ${hy - hd * 1.3} ${c + hd * 1.5} ${hy - hd * 0.2} ${c + hd * 1.22} ${hy + hd * 1.55} Q${c} ${hy + hd * 1.85} ${c - hd * 1.22} ${hy + hd * 1.55} Z" fill="${hair}"/>`
     : '';
   const hairFront = woman
-    ? `<path d="M${c - head * 1.05} ${hy - head * 0.1} Q${c - head * 0.9} ${hy - head * 1.2} ${c + head * 0.2} ${hy - head * 1.08} Q${c + head * 1.1} ${hy - head * 0.95} ${c + head * 1.05} ${hy + head * 0.1} Q${c + head * 0.2} ${hy - head * 0.55} ${c - head * 1.05} ${hy - head * 0.1} Z" fill="${hair}"/>`
-    : `<path d="M${c - head * 1.02} ${hy - head * 0.05} Q${c - head * 1.15} ${hy - head * 1.25} ${c} ${hy - head * 1.18} Q${c + head * 1.15} ${hy - head * 1.25} ${c + head * 1.02} ${hy - head * 0.05} Q${c + head * 0.6} ${hy - head * 0.7} ${c - head * 0.2} ${hy - head * 0.55} Q${c - head * 0.7} ${hy - head * 0.5} ${c - head * 1.02} ${hy - head * 0.05} Z" fill="${hair}"/>`;
-  const body = `<path d="M${c - w * 0.33} ${w} Q${c - w * 0.32} ${hy + head * 1.75} ${c} ${hy + head * 1.65} Q${c + w * 0.32} ${hy + head * 1.75} ${c + w * 0.33} ${w} Z" fill="${shirt}"/>`;
-  const neck = `<rect x="${c - head * 0.32}" y="${hy + head * 0.6}" width="${head * 0.64}" height="${head * 1.1}" rx="${head * 0.2}" fill="${skin}"/>`;
+    ? `<path d="M${c - hd * 1.04} ${hy + hd * 0.05} C${c - hd * 1.05} ${hy - hd * 1.15} ${c + hd * 0.6} ${hy - hd * 1.35} ${c + hd * 1.04} ${hy - hd * 0.1} C${c + hd * 0.55} ${hy - hd * 0.55} ${c - hd * 0.1} ${hy - hd * 0.6} ${c - hd * 0.35} ${hy - hd * 0.85} C${c - hd * 0.5} ${hy - hd * 0.45} ${c - hd * 0.8} ${hy - hd * 0.2} ${c - hd * 1.04} ${hy + hd * 0.05} Z" fill="${hair}"/>`
+    : `<path d="M${c - hd * 1.05} ${hy + hd * 0.05} C${c - hd * 1.2} ${hy - hd * 1.35} ${c + hd * 1.2} ${hy - hd * 1.45} ${c + hd * 1.05} ${hy + hd * 0.05} C${c + hd * 0.95} ${hy - hd * 0.35} ${c + hd * 0.7} ${hy - hd * 0.5} ${c + hd * 0.3} ${hy - hd * 0.55} C${c - hd * 0.2} ${hy - hd * 0.6} ${c - hd * 0.8} ${hy - hd * 0.45} ${c - hd * 1.05} ${hy + hd * 0.05} Z" fill="${hair}"/>`;
+  const shoulders = hy + hd * 1.55;
+  const body = `<path d="M${c - w * 0.36} ${w} C${c - w * 0.36} ${shoulders + hd * 0.15} ${c - w * 0.2} ${shoulders} ${c} ${shoulders} C${c + w * 0.2} ${shoulders} ${c + w * 0.36} ${shoulders + hd * 0.15} ${c + w * 0.36} ${w} Z" fill="${shirt}"/>`;
+  const neck = `<rect x="${c - hd * 0.34}" y="${hy + hd * 0.6}" width="${hd * 0.68}" height="${hd * 1.1}" rx="${hd * 0.25}" fill="${skin}"/>`;
   const collar = woman
-    ? `<path d="M${c - head * 0.75} ${hy + head * 1.62} Q${c} ${hy + head * 2.6} ${c + head * 0.75} ${hy + head * 1.62}" fill="${skin}"/>`
-    : `<path d="M${c - head * 0.55} ${hy + head * 1.6} L${c} ${hy + head * 2.3} L${c + head * 0.55} ${hy + head * 1.6} Z" fill="#FFFFFF" fill-opacity="0.9"/>`;
-  return `${hairBack}${body}${neck}${collar}<circle cx="${c}" cy="${hy}" r="${head}" fill="${skin}"/>${hairFront}`;
+    ? `<path d="M${c - hd * 0.62} ${shoulders - 0.5} Q${c} ${shoulders + hd * 0.95} ${c + hd * 0.62} ${shoulders - 0.5} Z" fill="${skin}"/>`
+    : `<path d="M${c - hd * 0.6} ${shoulders - 0.5} L${c} ${shoulders + hd * 0.75} L${c + hd * 0.6} ${shoulders - 0.5} Z" fill="#FFFFFF" fill-opacity="0.92"/>`;
+  const features = face
+    ? `<circle cx="${c - hd * 0.38}" cy="${hy + hd * 0.12}" r="${hd * 0.09}" fill="#4E342E"/>
+       <circle cx="${c + hd * 0.38}" cy="${hy + hd * 0.12}" r="${hd * 0.09}" fill="#4E342E"/>
+       <path d="M${c - hd * 0.22} ${hy + hd * 0.42} Q${c} ${hy + hd * 0.6} ${c + hd * 0.22} ${hy + hd * 0.42}" fill="none" stroke="#C2185B" stroke-opacity="0.7" stroke-width="${hd * 0.08}" stroke-linecap="round"/>
+       <ellipse cx="${c - hd * 0.6}" cy="${hy + hd * 0.38}" rx="${hd * 0.16}" ry="${hd * 0.09}" fill="#FF8A80" fill-opacity="0.45"/>
+       <ellipse cx="${c + hd * 0.6}" cy="${hy + hd * 0.38}" rx="${hd * 0.16}" ry="${hd * 0.09}" fill="#FF8A80" fill-opacity="0.45"/>`
+    : '';
+  return `${hairBack}${neck}${body}${collar}<circle cx="${c}" cy="${hy}" r="${hd}" fill="${skin}"/>${features}${hairFront}`;
 }
 
 /** A sex choice picture: coloured with a check mark when chosen, grey otherwise. */
@@ -312,7 +320,7 @@ function sexChoice(woman: boolean, chosen: boolean) {
     if (!chosen) {
       return `<defs>${clip}</defs>
         <circle cx="${c}" cy="${c}" r="${r}" fill="#F2F2F2" stroke="#DDDDDD" stroke-width="2"/>
-        <g clip-path="url(#cl)">${bust(w, woman, '#DADADA', '#BDBDBD', '#C8C8C8')}</g>
+        <g clip-path="url(#cl)">${bust(w, woman, '#DADADA', '#BDBDBD', '#C8C8C8', false)}</g>
         ${glyph(woman ? 'gender-female' : 'gender-male', c + r * 0.52, c - r * 0.98, w * 0.17, '#BDBDBD', { stroke: 2.4 })}`;
     }
     return `<defs>${clip}${linear('bg', [
@@ -541,7 +549,7 @@ function headerBackground(w: number, h: number): string {
     <circle cx="${w * 0.1}" cy="${h * 0.95}" r="${h * 0.6}" fill="url(#hg)"/>
     <path d="${wave(0, w, h * 0.8, 6, 130, h)}" fill="#FFFFFF" fill-opacity="0.07"/>
     <path d="${wave(0, w, h * 0.88, 5, 100, h, 0.35)}" fill="#FFFFFF" fill-opacity="0.09"/>
-    ${star(w * 0.78, h * 0.3, 9, '#FFFFFF')}<g opacity="0.18">${star(w * 0.78, h * 0.3, 9, '#FFFFFF')}</g>
+    <g opacity="0.85">${star(w * 0.78, h * 0.3, 8, '#FFFFFF')}</g>
     ${sparkle(w * 0.12, h * 0.22, 5, '#FFFFFF', 0.5)}${sparkle(w * 0.9, h * 0.58, 4, '#FFFFFF', 0.45)}${sparkle(w * 0.3, h * 0.5, 3, '#FFFFFF', 0.4)}
     <circle cx="${w * 0.62}" cy="${h * 0.18}" r="1.5" fill="#FFFFFF" fill-opacity="0.6"/><circle cx="${w * 0.2}" cy="${h * 0.7}" r="1.2" fill="#FFFFFF" fill-opacity="0.5"/>`;
 }

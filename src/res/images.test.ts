@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'fs';
 import * as path from 'path';
 
-import { animations, assetAnimation, assetImage, images } from './images';
+import { animations, assetAnimation, assetDesignSize, assetImage, imageDesignSizes, images } from './images';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -41,10 +41,20 @@ describe('bundled pictures', () => {
     expect(files.filter((f) => !images.has(f))).toEqual([]);
   });
 
+  it('every drawn picture holds three pixels per design px of its stated size', () => {
+    expect(imageDesignSizes.size).toBeGreaterThanOrEqual(46);
+    for (const [name, [w, h]] of imageDesignSizes) {
+      expect(images.has(name)).toBe(true);
+      expect(pictureSize(readFileSync(path.join(ROOT, name)))).toEqual([3 * w, 3 * h]);
+      expect(assetDesignSize(name)).toEqual([w, h]);
+    }
+  });
+
   it('an unknown name gives no picture', () => {
     expect(assetImage('assets/images/none.png')).toBeUndefined();
     expect(assetImage('')).toBeUndefined();
     expect(assetAnimation('assets/animation/none.json')).toBeUndefined();
+    expect(assetDesignSize('assets/images/none.png')).toBeUndefined();
   });
 });
 
