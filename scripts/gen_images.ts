@@ -383,15 +383,23 @@ function card(x: number, y: number, w: number, h: number, r = 14, opacity = 1): 
   return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="#FFFFFF" fill-opacity="${opacity}" filter="url(#cs)"/>`;
 }
 
+/**
+ * The banners are drawn for a 1:2 screen, between the 9:16 of the design and today's taller phones,
+ * so that the stretch to a screen distorts them little; their content sits a little below the
+ * middle of a 640-high design and leaves the lower part to the page dots and the start button.
+ */
+const FULL_H = 720;
+const contentShift = (h: number) => (h - 640) / 2;
+
 function banner1(w: number, h: number): string {
-  return `${brandBackground(w, h, 11)}<defs>${shadow('ts', 3, 6, 0.3, '#7f0000')}</defs>
+  return `${brandBackground(w, h, 11)}<g transform="translate(0 ${contentShift(h)})"><defs>${shadow('ts', 3, 6, 0.3, '#7f0000')}</defs>
     <g filter="url(#ts)">${appTile(w / 2 - 55, 150, 110, 'tile')}</g>
     <rect x="${w / 2 - 55}" y="150" width="110" height="110" rx="25.3" fill="none" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="1.5"/>
     ${text('澜星', w / 2, 332, 50, '#FFFFFF', { weight: 700, spacing: 8 })}
     <rect x="${w / 2 - 86}" y="352" width="172" height="30" rx="15" fill="#FFFFFF" fill-opacity="0.16"/>
     ${text('小众社交平台', w / 2, 373, 17, '#FFFFFF', { weight: 500, spacing: 6 })}
     ${text('在这里，遇见与你同频的TA', w / 2, 420, 14, '#FFFFFF', { opacity: 0.85, spacing: 1 })}
-    ${sparkle(w / 2 + 70, 160, 8, '#FFE082')}${sparkle(w / 2 - 78, 238, 5, '#FFFFFF', 0.8)}`;
+    ${sparkle(w / 2 + 70, 160, 8, '#FFE082')}${sparkle(w / 2 - 78, 238, 5, '#FFFFFF', 0.8)}</g>`;
 }
 
 function banner2(w: number, h: number): string {
@@ -399,7 +407,7 @@ function banner2(w: number, h: number): string {
   // a phone card showing a verified profile
   const cardX = cx - 95;
   const cardY = 120;
-  return `${brandBackground(w, h, 23)}<defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${linear('av', [
+  return `${brandBackground(w, h, 23)}<g transform="translate(0 ${contentShift(h)})"><defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${linear('av', [
     [0, '#FFD1DC'],
     [1, C.rose],
   ])}<clipPath id="avc"><circle cx="${cx}" cy="${cardY + 70}" r="38"/></clipPath></defs>
@@ -422,13 +430,13 @@ function banner2(w: number, h: number): string {
     ${sparkle(cardX - 6, cardY + 40, 7, '#FFE082')}${sparkle(cardX + 200, cardY + 180, 5, '#FFFFFF', 0.9)}
     ${text('真人视频认证', cx, 420, 28, '#FFFFFF', { weight: 700, spacing: 3 })}
     ${text('每一位女生都经过人工核实', cx, 452, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}
-    ${text('资料真实，交友更安心', cx, 474, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}`;
+    ${text('资料真实，交友更安心', cx, 474, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}</g>`;
 }
 
 function banner3(w: number, h: number): string {
   const cx = w / 2;
   const cy = 225;
-  return `${brandBackground(w, h, 37)}<defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${radial('halo', [
+  return `${brandBackground(w, h, 37)}<g transform="translate(0 ${contentShift(h)})"><defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${radial('halo', [
     [0, '#FFF8E1', 0.95],
     [0.6, '#FFE082', 0.35],
     [1, '#FFE082', 0],
@@ -446,7 +454,7 @@ function banner3(w: number, h: number): string {
     ${sparkle(cx - 92, cy - 70, 9, '#FFE082')}${sparkle(cx + 96, cy - 84, 6, '#FFFFFF')}${sparkle(cx - 80, cy + 80, 5, '#FFFFFF', 0.9)}
     ${text('一把钥匙 解锁心动', cx, 398, 28, '#FFFFFF', { weight: 700, spacing: 2 })}
     ${text('解锁后即可查看她的全部视频与照片', cx, 430, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}
-    ${text('支持担保见面，安心交友', cx, 452, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}`;
+    ${text('支持担保见面，安心交友', cx, 452, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}</g>`;
 }
 
 /** The guide overlay: a dimmed screen with an arrow to the rules button in the bottom bar. */
@@ -763,9 +771,9 @@ export const pictures: Picture[] = [
   },
   // --- splash and first start
   { name: 'icon.png', w: 100, h: 100, draw: (w) => appTile(0, 0, w, 'tile') },
-  { name: 'banner1.jpg', w: 360, h: 640, draw: banner1 },
-  { name: 'banner2.jpg', w: 360, h: 640, draw: banner2 },
-  { name: 'banner3.jpg', w: 360, h: 640, draw: banner3 },
+  { name: 'banner1.jpg', w: 360, h: FULL_H, draw: banner1 },
+  { name: 'banner2.jpg', w: 360, h: FULL_H, draw: banner2 },
+  { name: 'banner3.jpg', w: 360, h: FULL_H, draw: banner3 },
   {
     name: 'btn_banner.png',
     w: 200,
@@ -773,7 +781,7 @@ export const pictures: Picture[] = [
     draw: (w, h) => pill(w, h, '#FFFFFF', '', '立即体验', C.red, { name: 'chevrons-right', color: C.red, after: true }, 17),
   },
   // --- the root page's one-time guide
-  { name: 'arr.png', w: 360, h: 640, draw: guideOverlay },
+  { name: 'arr.png', w: 360, h: FULL_H, draw: guideOverlay },
 ];
 
 // ---------------------------------------------------------------- the login animation (Lottie)
