@@ -66,10 +66,10 @@ export const images: ReadonlyMap<string, ImageSourcePropType> = new Map<string, 
  * (its file holds three pixels per design px): for a view whose layout gives no size of its own.
  */
 export const imageDesignSizes: ReadonlyMap<string, readonly [number, number]> = new Map<string, readonly [number, number]>([
-  ['assets/images/arr.png', [360, 640]],
-  ['assets/images/banner1.jpg', [360, 640]],
-  ['assets/images/banner2.jpg', [360, 640]],
-  ['assets/images/banner3.jpg', [360, 640]],
+  ['assets/images/arr.png', [360, 720]],
+  ['assets/images/banner1.jpg', [360, 720]],
+  ['assets/images/banner2.jpg', [360, 720]],
+  ['assets/images/banner3.jpg', [360, 720]],
   ['assets/images/bkey.png', [20, 20]],
   ['assets/images/btn_banner.png', [200, 46]],
   ['assets/images/dhmn.png', [120, 120]],
