@@ -4,8 +4,10 @@
  * assets/images/ (PNG, or JPEG for the full-screen and large photo-like pictures); also writes the
  * login animation assets/animation/loginani.json (Lottie).
  *
- * Every picture is drawn in design px (the 360 x 640 design) and written at 3x. Icon glyphs come
- * from @tabler/icons (MIT). Run: npx tsx scripts/gen_images.ts
+ * Every picture is drawn in design px (the 360 x 640 design; the full-screen ones for a 360 x 720
+ * screen) and written at 3x. Icon glyphs come from @tabler/icons (MIT); texts are set in Noto Sans
+ * CJK (fonts-noto-cjk). The output is the same on every run. Run: npx tsx scripts/gen_images.ts
+ * (or name some files to redraw only those).
  */
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'fs';
@@ -20,18 +22,13 @@ const FONT = 'Noto Sans CJK SC';
 export const C = {
   red: '#F44336',
   redDeep: '#D32F2F',
-  orange: '#FF7043',
   orangeDeep: '#FF5722',
   gold: '#FFC107',
-  goldLight: '#FFE082',
   goldDeep: '#FF8F00',
   brown: '#6D3A00',
-  pink: '#FF8A80',
   rose: '#FF5C8A',
   blue: '#47AEF3',
   blueDeep: '#1E88E5',
-  grey: '#9E9E9E',
-  greyLight: '#E0E0E0',
   text: '#333333',
   textSub: '#999999',
   white: '#FFFFFF',
