@@ -114,7 +114,8 @@ export function SexSelectPage(): ReactElement {
 
   const getImage = (path: string) => {
     const source = assetImage(path);
-    const box = { width: w(200), height: h(120) };
+    // the pictures are square: as wide as they are tall
+    const box = { width: h(120), height: h(120) };
     return source ? <Image source={source} style={box} resizeMode="contain" /> : <View style={box} />;
   };
 

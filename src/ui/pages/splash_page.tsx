@@ -145,11 +145,12 @@ export function SplashPage(): ReactElement {
     };
 
     Application.context = navigation;
+    // Both start in the next turn of the event loop: the first frame is then on screen, and the
+    // app object, whose set-up effect runs after its pages' effects, has set the request options.
     if (Prefs.getBool('firstOpenDialog')) {
-      // once the first frame is on screen
       later(setupApp, 0);
     } else {
-      startVersionCheck();
+      later(startVersionCheck, 0);
     }
     const pending = timers.current;
     return () => {
@@ -181,7 +182,7 @@ export function SplashPage(): ReactElement {
       {index === BANNERS.length - 1 ? (
         <View style={[styles.bannerButtonRow, { bottom: h(70) }]} pointerEvents="box-none">
           <Pressable testID="splash-banner-button" accessibilityRole="button" accessibilityLabel="立即体验" onPress={openSexChoice}>
-            {picture('assets/images/btn_banner.png', { width: w(160), height: h(44) })}
+            {picture('assets/images/btn_banner.png', { width: w(180), height: (w(180) * 138) / 600 })}
           </Pressable>
         </View>
       ) : null}
