@@ -2,7 +2,7 @@
  * In tests the media pager shows its current page only. A test swipes it with
  * `swipeMediaPagerForTest` and pulls it with `pullMediaPagerForTest`.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { clampPage, type MediaPagerProps } from './types';
@@ -34,7 +34,9 @@ export function MediaPager(props: MediaPagerProps): ReactElement {
   const { controller, pageCount, vertical, renderPage, style } = props;
   const [page, setPage] = useState(() => clampPage(controller.page, pageCount));
   const live = useRef(props);
-  live.current = props;
+  useLayoutEffect(() => {
+    live.current = props;
+  });
 
   useEffect(() => {
     const binding: PagerBinding = {

@@ -3,7 +3,7 @@
  * on screen and their next neighbours and discards the rest. A vertical pager refreshes when it
  * is pulled down past its first page.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -25,10 +25,12 @@ export function MediaPager(props: MediaPagerProps): ReactElement {
   const listRef = useRef<FlatList<number>>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const live = useRef(props);
-  live.current = props;
   const extent = vertical ? size.height : size.width;
   const extentRef = useRef(0);
-  extentRef.current = extent;
+  useLayoutEffect(() => {
+    live.current = props;
+    extentRef.current = extent;
+  });
 
   useEffect(() => {
     const binding: PagerBinding = {

@@ -124,11 +124,10 @@ export function MediaPager(props: MediaPagerProps): ReactElement {
   useEffect(() => {
     if (pageCount > 0 && controller.page > pageCount - 1) {
       controller.settledOn(pageCount - 1);
+      // moves the pages to the new last page once, when the list has shrunk
       placeAt(pageCount - 1);
-    } else {
-      show(pagesOnScreen(controller.page, 0, pageCount));
     }
-    // placeAt and show only touch refs and state setters
+    // placeAt only touches refs and state setters
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageCount, controller]);
 

@@ -5,7 +5,7 @@
  * appended to that very list.
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Application } from '../../application';
@@ -69,10 +69,11 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
     noMore: false,
     unlockIndex: 0,
     profileIndex: 0,
-    dragDx: 0,
     mounted: false,
   });
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // the list as last built: the same object as st.current.list, boxed anew at each change
+  const [shown, setShown] = useState(() => ({ list: props.list }));
+  const rebuild = () => setShown({ list: st.current.list });
   const [tipsHidden, setTipsHidden] = useState(true);
   const [tipsState, setTipsState] = useState(TIPS_CONFIRM);
   const [showFingertips, setShowFingertips] = useState(() => Prefs.getBool(FINGERTIPS_PREF));
@@ -322,7 +323,7 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
   );
 
   const buildVideoItem = (index: number) => {
-    const item = st.current.list[index];
+    const item = shown.list[index];
     if (!item) return null;
     return (
       <View style={styles.fill} testID={`video-detail-item-${index}`}>
@@ -338,41 +339,41 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
     );
   };
 
-  const dismissHint = () => {
-    Prefs.setBool(FINGERTIPS_PREF, false).catch(logError(FINGERTIPS_PREF));
-    setShowFingertips(false);
-  };
-  const dismissRef = useRef(dismissHint);
-  dismissRef.current = dismissHint;
-  const [hintResponder] = useState(() =>
-    PanResponder.create({
+  const [hintResponder] = useState(() => {
+    const dismissHint = () => {
+      Prefs.setBool(FINGERTIPS_PREF, false).catch(logError(FINGERTIPS_PREF));
+      setShowFingertips(false);
+    };
+    // the horizontal distance dragged over the hint since the drag began
+    let dragDx = 0;
+    return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
-        st.current.dragDx = 0;
+        dragDx = 0;
       },
       onPanResponderMove: (_e, g) => {
-        st.current.dragDx = g.dx;
-        if (g.dx < -HINT_DRAG || g.dx > HINT_DRAG) dismissRef.current();
+        dragDx = g.dx;
+        if (dragDx < -HINT_DRAG || dragDx > HINT_DRAG) dismissHint();
       },
       onPanResponderRelease: (_e, g) => {
         // a press that hardly moved is a tap
-        if (Math.abs(g.dx) < 8 && Math.abs(g.dy) < 8) dismissRef.current();
-        st.current.dragDx = 0;
+        if (Math.abs(g.dx) < 8 && Math.abs(g.dy) < 8) dismissHint();
+        dragDx = 0;
       },
       onPanResponderTerminate: () => {
-        st.current.dragDx = 0;
+        dragDx = 0;
       },
-    }),
-  );
+    });
+  });
 
   const hintPicture = assetImage('assets/images/handtip.png');
   return (
     <View style={styles.page} testID="video-detail-page">
       <MediaPager
         controller={pageController}
-        pageCount={st.current.list.length}
+        pageCount={shown.list.length}
         vertical={videoType !== VideoType.Wall}
         renderPage={buildVideoItem}
         onAtEnd={() => {
