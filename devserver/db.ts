@@ -15,6 +15,7 @@ import {
   KEFU_UID,
   type DemoPerson,
 } from './demo_catalog';
+import { seedFeedWomen } from './feed';
 import { seedPagerDemo } from './pager_demo';
 
 /** Where the committed demo files lie (served under /media/demo/). */
@@ -229,5 +230,6 @@ function seed(db: Database.Database): void {
       }
     }
   }
+  seedFeedWomen(db, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
 }

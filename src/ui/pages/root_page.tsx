@@ -17,6 +17,7 @@ import { MessageManager } from '../../utils/message_manager';
 import { DataUtils } from '../../utils/net/data_utils';
 import { UserManager } from '../../utils/user_manager';
 import { ConversationListPage } from './conversation_list_page';
+import { VideoPage } from './video_page';
 
 interface Tab {
   label: string;
@@ -25,7 +26,10 @@ interface Tab {
 
 /** The tab pages, made once per root page. */
 function makeTabs(): Tab[] {
-  return [{ label: '消息', page: <ConversationListPage /> }];
+  return [
+    { label: '消息', page: <ConversationListPage /> },
+    { label: '推荐', page: <VideoPage /> },
+  ];
 }
 
 /** The work of opening a stay that needs the user's database. */
