@@ -3,7 +3,7 @@
  * mounted, hidden). It records the page on screen after every
  * render and every jump, and a test swipes it with `swipePagerForTest`.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { clampPage, pagesToBuild, type PagerBinding, type PagerProps } from './pager_types';
@@ -28,7 +28,7 @@ export function swipePagerForTest(page: number): void {
 
 export function Pager({ controller, pageCount, renderPage, onPageChanged, style, keepPages }: PagerProps): ReactElement {
   const [page, setPage] = useState(() => clampPage(controller.page, pageCount));
-  const built = useRef(new Set<number>());
+  const [built] = useState(() => new Set<number>());
 
   useEffect(() => {
     pagerLog.push({ kind: 'shown', page });
@@ -60,7 +60,7 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style,
   return (
     <View testID="pager" accessibilityLabel={`${pageCount} pages`} style={style}>
       {pageCount > 0
-        ? pagesToBuild([page], built.current, keepPages).map((i) => (
+        ? pagesToBuild([page], built, keepPages).map((i) => (
             // a kept page off screen stays mounted, hidden
             <View key={i} style={i === page ? null : { display: 'none' }}>
               {renderPage(i)}

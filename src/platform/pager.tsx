@@ -14,7 +14,7 @@ export type { PagerProps } from './pager_types';
 
 export function Pager({ controller, pageCount, renderPage, onPageChanged, style, keepPages }: PagerProps): ReactElement {
   const pagerRef = useRef<PagerView>(null);
-  const built = useRef(new Set<number>());
+  const [built] = useState(() => new Set<number>());
   const [initialPage] = useState(() => clampPage(controller.page, pageCount));
   const [onScreen, setOnScreen] = useState<number[]>(() => pagesOnScreen(initialPage, 0, pageCount));
   const show = (pages: number[]) => setOnScreen((old) => (samePages(old, pages) ? old : pages));
@@ -44,7 +44,7 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style,
     onPageChanged?.(p);
   };
 
-  const toBuild = pagesToBuild(onScreen, built.current, keepPages);
+  const toBuild = pagesToBuild(onScreen, built, keepPages);
 
   return (
     <PagerView

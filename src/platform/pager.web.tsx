@@ -55,7 +55,7 @@ interface WheelLike {
 
 export function Pager({ controller, pageCount, renderPage, onPageChanged, style, keepPages }: PagerProps): ReactElement {
   const [width, setWidth] = useState(0);
-  const built = useRef(new Set<number>());
+  const [built] = useState(() => new Set<number>());
   const [onScreen, setOnScreen] = useState<number[]>(() => [clampPage(controller.page, pageCount)]);
   const [tx] = useState(() => new Animated.Value(0));
 
@@ -223,7 +223,7 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style,
   // the web view passes `onWheel` to its element
   const webOnly = { onWheel } as object;
 
-  const toBuild = pagesToBuild(onScreen, built.current, keepPages);
+  const toBuild = pagesToBuild(onScreen, built, keepPages);
 
   return (
     <View style={[styles.frame, style]} onLayout={onLayout} onPointerDown={onPointerDown} {...webOnly}>
