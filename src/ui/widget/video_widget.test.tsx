@@ -32,13 +32,11 @@ test('shows the preview until the looping video is ready, then plays it at once'
   expect(c.source).toBe('http://127.0.0.1:9/v3.mp4');
   expect(c.looping).toBe(true);
   expect(screen.getByTestId('video-preview-3')).toBeTruthy();
-  expect(screen.queryByTestId('video-surface')).toBeNull();
   expect(screen.queryByTestId('video-pause-mark-3')).toBeNull();
   expect(c.calls).not.toContain('play');
 
   await act(async () => c.report({ status: 'ready', duration: 4 }));
   expect(c.calls.filter((x) => x === 'play')).toHaveLength(1);
-  expect(screen.getByTestId('video-surface')).toBeTruthy();
   expect(screen.queryByTestId('video-preview-3')).toBeNull();
   // later changes of the player start nothing more
   await act(async () => c.report({ isPlaying: true, position: 1 }));
@@ -63,7 +61,7 @@ test('a tap on a video that never loaded puts the video area in place of the pre
   await render(widget(1));
   await fireEvent.press(screen.getByTestId('video-widget-1'));
   expect(last().calls).toContain('play');
-  expect(screen.getByTestId('video-surface')).toBeTruthy();
+  expect(screen.queryByTestId('video-preview-1')).toBeNull();
 });
 
 test('"EventVideoPlayPosition" + index pauses with the mark (false) and plays (true); other indexes are not its own', async () => {

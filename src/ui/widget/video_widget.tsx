@@ -104,10 +104,12 @@ export function VideoWidget({ videoUrl, previewUrl, index }: VideoWidgetProps): 
       style={styles.fill}
       onPress={onTap}
     >
-      {showVideo ? (
-        <VideoSurface controller={controller} style={styles.fill} />
-      ) : (
-        <PagerPicture url={previewUrl} testID={`video-preview-${index}`} />
+      {/* the player loads only into a view that shows it: the preview lies over it until it plays */}
+      <VideoSurface controller={controller} style={styles.fill} />
+      {showVideo ? null : (
+        <View style={styles.cover}>
+          <PagerPicture url={previewUrl} testID={`video-preview-${index}`} />
+        </View>
       )}
       {hidePauseMark ? null : (
         <View style={styles.center} pointerEvents="none" testID={`video-pause-mark-${index}`}>
@@ -120,6 +122,7 @@ export function VideoWidget({ videoUrl, previewUrl, index }: VideoWidgetProps): 
 
 const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', height: '100%' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   pauseMark: { width: 60, height: 60 },
 });
