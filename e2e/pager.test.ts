@@ -117,6 +117,7 @@ test('a man pages through the feed, unlocks a woman with a key, finds her in 我
   await h.shot(page, 'report_filled');
   await report.getByTestId('report-submit').click();
   await page.getByText('举报成功,管理人员将会尽快核实').waitFor();
+  await page.waitForTimeout(600);
   await h.shot(page, 'report_done');
   const rows = h.dev.ctx.db
     .prepare("SELECT r.ntype, r.content, r.mid FROM reports r JOIN users u ON u.uid = r.uid WHERE u.phone = ?")
