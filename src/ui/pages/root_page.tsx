@@ -59,7 +59,11 @@ function fetchAutoReply(): void {
 
 export function RootPage(): ReactElement {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [tabs] = useState(makeTabs);
+  // the tab pages read the user's sex when they are first built
+  const [tabs] = useState(() => {
+    Application.isBoy = UserManager.currentUser?.sex === 1;
+    return makeTabs();
+  });
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
