@@ -179,10 +179,10 @@ test('the page: loading overlay, cards, a tap opens the pager on the feed list i
   expect(screen.getByText('上拉加载...')).toBeTruthy();
 
   await fireEvent.press(screen.getByTestId('feed-card-3'));
-  const page = push.mock.calls[0][1];
+  const page = push.mock.calls[0][1] as React.ReactElement<Record<string, unknown>>;
   expect(page.type).toBe(VideoDetailPage);
   expect(page.props).toEqual(expect.objectContaining({ position: 3, nPage: 1, videoType: VideoType.Girls, condition: null }));
-  expect(page.props.list).toHaveLength(8);
+  expect(page.props.list as unknown[]).toHaveLength(8);
 
   const map = new Map<string, unknown>([['height', [1]]]);
   await act(async () => eventBus.emit('EventGirGodUpdate', map));
