@@ -15,6 +15,8 @@ import path from 'path';
 import { NOT_LOGGED_IN, createApi, hashToken, mediaAddress, type Answer, type Auth, type Body } from './api';
 import type { DevContext } from './context';
 import { DEMO_MEDIA_ROOT, openDatabase } from './db';
+import { DOWNLOAD_PATH, serveDownloadPage } from './download';
+import { ensureFeedCatalog } from './feed';
 import { attachLine } from './line';
 import { createMediaHost } from './media_host';
 import { qvHandler, uploadSessionOwner } from './qv';
@@ -33,6 +35,8 @@ export interface DevServerOptions {
   smsCode?: string;
   /** the version the server reports from the start: a state of the app (devserver/version.ts) or a number */
   version?: VersionState | number;
+  /** grow the women's feed to at least this many entries (a generated catalogue) */
+  feedCatalog?: number;
 }
 
 /** One call under /api/ or /qv/ as it arrived (kept in memory for tests; never printed). */
@@ -148,6 +152,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const dataDir = path.resolve(opts.dataDir ?? (tempDir as string));
   const db = openDatabase(dataDir);
   if (opts.version !== undefined) setReportedVersion(db, opts.version);
+  if (opts.feedCatalog) ensureFeedCatalog(db, opts.feedCatalog);
   const tokenOf = db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?');
   const profileRow = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?');
 
@@ -230,6 +235,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
     if (pathname.startsWith('/media/')) return media(req, res, pathname.slice('/media/'.length));
+    if (pathname === DOWNLOAD_PATH) return serveDownloadPage(req, res);
     if (pathname.startsWith('/api/') || pathname.startsWith('/qv/')) return answerCall(req, res, pathname);
     req.resume();
     sendJson(res, 404, { r: false, msg: '接口不存在' });
