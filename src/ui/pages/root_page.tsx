@@ -331,6 +331,7 @@ export function RootPage(): ReactElement {
         testID={'tab-' + tab.label}
         accessibilityRole="tab"
         accessibilityState={{ selected: current }}
+        aria-selected={current}
         style={styles.tabButton}
         onPress={() => onTap(index, setup.controller)}
       >
