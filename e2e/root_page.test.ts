@@ -68,6 +68,8 @@ test('a man: the guide once, the rules with the server text, his tabs by tap and
   await dialog.getByText('规则介绍', { exact: true }).waitFor();
   const firstRule = DEFAULT_CONFIG.rule_man.split('\n')[0];
   await dialog.getByText(firstRule, { exact: false }).waitFor(WAIT);
+  // the welcome's in-app banner lies over the top for a few seconds
+  await bannerGone(page);
   await page.waitForTimeout(400);
   await h.shot(page, 'root_02_rules');
   // the barrier does not close it
