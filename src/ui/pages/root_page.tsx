@@ -158,12 +158,15 @@ interface RootSetup {
   urlDownload: string;
 }
 
-/** The rules icon, drawn with a shimmer from grey to white. */
+/**
+ * The rules icon with a shimmer: a band of light that runs across it from its grey edge to
+ * white and back, over and over. The picture keeps its own colours under the band.
+ */
 function ShimmerIcon({ size }: { size: number }): ReactElement {
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(phase, { toValue: 1, duration: 1800, easing: Easing.linear, useNativeDriver: false }),
     );
     loop.start();
     return () => loop.stop();
@@ -171,8 +174,27 @@ function ShimmerIcon({ size }: { size: number }): ReactElement {
   const source = assetImage('assets/images/hgzjs.png');
   const box = { width: size, height: size };
   if (!source) return <View style={box} />;
-  const tintColor = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: ['#9E9E9E', '#FFFFFF', '#9E9E9E'] });
-  return <Animated.Image source={source} style={[box, { tintColor }]} resizeMode="contain" />;
+  const band = size / 2;
+  // the band's window moves right while the white copy inside it moves left, so the copy stays
+  // over the picture and only the window's part of it shows
+  const x = phase.interpolate({ inputRange: [0, 1], outputRange: [-band, size] });
+  const back = Animated.multiply(x, -1);
+  const tintColor = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: ['#BDBDBD', '#FFFFFF', '#BDBDBD'] });
+  return (
+    <View style={[box, styles.clip]}>
+      <Image testID="rules-icon" source={source} style={box} resizeMode="contain" />
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.band, { width: band, height: size, transform: [{ translateX: x }] }]}
+      >
+        <Animated.Image
+          source={source}
+          style={[box, { opacity: 0.6, tintColor, transform: [{ translateX: back }] }]}
+          resizeMode="contain"
+        />
+      </Animated.View>
+    </View>
+  );
 }
 
 function TabIcon({ name, size }: { name: string; size: number }): ReactElement {
@@ -426,5 +448,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FF5252',
   },
   kefu: { position: 'absolute', backgroundColor: 'transparent' },
+  clip: { overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
 });
