@@ -8,7 +8,7 @@
  * welcome is made when there is no customer-service conversation, and customer service's
  * automatic replies are stored anew.
  */
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -159,18 +159,24 @@ interface RootSetup {
 }
 
 /**
- * The rules icon with a shimmer: a band of light that runs across it from its grey edge to
- * white and back, over and over. The picture keeps its own colours under the band.
+ * The rules icon with a shimmer: a band of white light that runs across it again and again
+ * over the picture's own colours. It runs only while the root page is the page on top.
  */
 function ShimmerIcon({ size }: { size: number }): ReactElement {
   const [phase] = useState(() => new Animated.Value(0));
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return undefined;
     const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: 1800, easing: Easing.linear, useNativeDriver: false }),
+      Animated.sequence([
+        Animated.timing(phase, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+        Animated.delay(600),
+      ]),
+      { resetBeforeIteration: true },
     );
     loop.start();
     return () => loop.stop();
-  }, [phase]);
+  }, [phase, focused]);
   const source = assetImage('assets/images/hgzjs.png');
   const box = { width: size, height: size };
   if (!source) return <View style={box} />;
@@ -179,7 +185,6 @@ function ShimmerIcon({ size }: { size: number }): ReactElement {
   // over the picture and only the window's part of it shows
   const x = phase.interpolate({ inputRange: [0, 1], outputRange: [-band, size] });
   const back = Animated.multiply(x, -1);
-  const tintColor = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: ['#BDBDBD', '#FFFFFF', '#BDBDBD'] });
   return (
     <View style={[box, styles.clip]}>
       <Image testID="rules-icon" source={source} style={box} resizeMode="contain" />
@@ -189,7 +194,7 @@ function ShimmerIcon({ size }: { size: number }): ReactElement {
       >
         <Animated.Image
           source={source}
-          style={[box, { opacity: 0.6, tintColor, transform: [{ translateX: back }] }]}
+          style={[box, styles.highlight, { transform: [{ translateX: back }] }]}
           resizeMode="contain"
         />
       </Animated.View>
@@ -450,5 +455,6 @@ const styles = StyleSheet.create({
   kefu: { position: 'absolute', backgroundColor: 'transparent' },
   clip: { overflow: 'hidden' },
   band: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
+  highlight: { opacity: 0.5, tintColor: '#FFFFFF' },
   fill: { width: '100%', height: '100%' },
 });
