@@ -139,6 +139,7 @@ test('a man pages, reloads and filters the women feed', async () => {
   await page.getByTestId('filter-area').click();
   await page.getByTestId('city-picker-confirm').click();
   await page.getByTestId('right-drawer').getByText('北京市', { exact: true }).waitFor();
+  await page.getByTestId('city-picker-sheet').waitFor({ state: 'detached' });
   await h.shot(page, 'feed-man-drawer');
   await page.getByTestId('filter-ok').click();
   await waitQuiet(page, 1000);
@@ -191,7 +192,8 @@ test('a man pages, reloads and filters the women feed', async () => {
 });
 
 test('a woman sees 女神 / 男神 and reaches customer service', async () => {
-  const { page, errors } = await openAsStoredUser(h, WOMAN);
+  // the login page stores customer service's welcome text; this user skips it
+  const { page, errors } = await openAsStoredUser(h, WOMAN, [['PReplyText', '您好，欢迎来到澜星，有问题随时问我哦']]);
   await openFeedTab(page);
   await page.getByText('澜星—小众社交平台', { exact: true }).first().waitFor();
   await page.getByTestId('feed-tab-女神').waitFor();
