@@ -211,7 +211,7 @@ test('a woman sees 女神 / 男神 and reaches customer service', async () => {
   assert.ok(box);
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 30);
   for (let dy = 10; dy <= 220; dy += 15) await touch('touchMove', box.y + 30 + dy);
