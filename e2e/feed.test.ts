@@ -124,6 +124,11 @@ test('a man pages, reloads and filters the women feed', async () => {
   assert.equal(feedBodies(path).at(-1), '{"p":1}');
   assert.equal(feedBodies(path).length, 6);
   await page.getByText('上拉加载...', { exact: true }).waitFor({ state: 'attached' });
+  // the wheel turned up at the top pulls too
+  await wheel(page, -150);
+  await page.getByText('松开刷新', { exact: true }).waitFor();
+  await waitQuiet(page, 800);
+  assert.deepEqual(feedBodies(path).slice(5), ['{"p":1}', '{"p":1}']);
 
   // filter: 25岁以上, 170以上, 北京市 (the picker opens at Beijing; its city "全部")
   await page.getByTestId('filter-button').click();
@@ -134,6 +139,7 @@ test('a man pages, reloads and filters the women feed', async () => {
   await page.getByTestId('filter-area').click();
   await page.getByTestId('city-picker-confirm').click();
   await page.getByTestId('right-drawer').getByText('北京市', { exact: true }).waitFor();
+  await page.getByTestId('city-picker-sheet').waitFor({ state: 'detached' });
   await h.shot(page, 'feed-man-drawer');
   await page.getByTestId('filter-ok').click();
   await waitQuiet(page, 1000);
@@ -186,7 +192,8 @@ test('a man pages, reloads and filters the women feed', async () => {
 });
 
 test('a woman sees 女神 / 男神 and reaches customer service', async () => {
-  const { page, errors } = await openAsStoredUser(h, WOMAN);
+  // the login page stores customer service's welcome text; this user skips it
+  const { page, errors } = await openAsStoredUser(h, WOMAN, [['PReplyText', '您好，欢迎来到澜星，有问题随时问我哦']]);
   await openFeedTab(page);
   await page.getByText('澜星—小众社交平台', { exact: true }).first().waitFor();
   await page.getByTestId('feed-tab-女神').waitFor();
@@ -197,6 +204,21 @@ test('a woman sees 女神 / 男神 and reaches customer service', async () => {
   assert.ok(feedBodies('/api/prepare/gglist').length >= 1);
   await bannerGone(page);
   await h.shot(page, 'feed-woman');
+
+  // a touch pull down at the top reloads
+  const gglist = feedBodies('/api/prepare/gglist').length;
+  const box = await page.getByTestId('feed-list').boundingBox();
+  assert.ok(box);
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 30);
+  for (let dy = 10; dy <= 220; dy += 15) await touch('touchMove', box.y + 30 + dy);
+  await page.getByText('松开刷新', { exact: true }).waitFor();
+  await touch('touchEnd', 0);
+  await waitQuiet(page, 800);
+  assert.deepEqual(feedBodies('/api/prepare/gglist').slice(gglist), ['{"p":1}']);
 
   await page.getByTestId('feed-tab-男神').click();
   await page.getByTestId('feed-card-0').waitFor({ state: 'detached' });

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     textShadowColor: 'rgba(0,0,0,0.5)',
     textShadowRadius: 2,
   },
-  badge: { width: Screen.setWidth(14), height: Screen.setWidth(14), marginLeft: 4 },
+  badge: { width: Screen.setWidth(44), height: Screen.setWidth(16), marginLeft: 4 },
   chip: { borderRadius: 3, paddingHorizontal: 3, paddingVertical: 1, marginRight: 3 },
   placeChip: { backgroundColor: '#F44336', flexShrink: 1 },
   bodyChip: { backgroundColor: 'rgba(66,66,66,0.85)', flexShrink: 0 },
