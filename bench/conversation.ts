@@ -16,10 +16,10 @@ import * as path from 'path';
 
 import { DBManager } from '../src/db/db_manager';
 import { Message, SentStatus, TextMessage } from '../src/models/message';
-import { setFilesRootForTest } from '../src/platform/files.node';
+import { setFilesRootForTest } from '../src/platform/files/index.node';
 import { setPrinter } from '../src/platform/log';
 import { Prefs } from '../src/platform/prefs';
-import { setDatabasesPathForTest } from '../src/platform/sqlite.node';
+import { setDatabasesPathForTest } from '../src/platform/sqlite/index.node';
 import { _ConversationPageState } from '../src/ui/pages/conversation_page';
 import { User, UserManager } from '../src/utils/user_manager';
 

@@ -1,6 +1,6 @@
 /** Reads and writes table MCONVERSATION. */
 import { logError } from '../platform/log';
-import type { Database } from '../platform/sqlite_types';
+import type { Database } from '../platform/sqlite/types';
 import { ConversationBean } from './conversions_bean';
 import { DBProvider } from './db_provider';
 

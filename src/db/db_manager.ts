@@ -5,7 +5,7 @@
 import { platformOS, type PlatformOS } from '../platform/device';
 import { logError } from '../platform/log';
 import { getDatabasesPath, openDatabase } from '../platform/sqlite';
-import type { Database, Row, RunResult } from '../platform/sqlite_types';
+import type { Database, Row, RunResult } from '../platform/sqlite/types';
 import { UserManager } from '../utils/user_manager';
 import { ConversationDao } from './conversions_dao';
 import { tableExistsIn } from './db_provider';

@@ -4,7 +4,7 @@
  * order they were called, each after its table has been prepared.
  */
 import { print } from '../platform/log';
-import type { Database } from '../platform/sqlite_types';
+import type { Database } from '../platform/sqlite/types';
 
 /** True when `db` has a table called `name`. */
 export async function tableExistsIn(db: Database, name: string): Promise<boolean> {

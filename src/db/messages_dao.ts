@@ -1,6 +1,6 @@
 /** Reads and writes table MMESSAGE, whose rows are the database form of `Message`. */
 import { Message, SentStatus } from '../models/message/message';
-import type { Database } from '../platform/sqlite_types';
+import type { Database } from '../platform/sqlite/types';
 import { DBProvider } from './db_provider';
 
 /** Messages per page of a conversation's history. */

@@ -19,7 +19,7 @@ import { VideoMessage } from '../models/message/video_message';
 import { VoiceMessage } from '../models/message/voice_message';
 import { logError, mapToString, print } from '../platform/log';
 import { Prefs } from '../platform/prefs';
-import type { Database } from '../platform/sqlite_types';
+import type { Database } from '../platform/sqlite/types';
 import { showBanner } from '../platform/toast';
 import { videoThumbnailBase64 } from '../platform/video_thumbnail';
 import { settings } from '../settings';

@@ -1,6 +1,6 @@
-import type { ConnectivityListener } from './connectivity_types';
+import type { ConnectivityListener } from './types';
 
-export type { ConnectivityListener, ConnectivityResult } from './connectivity_types';
+export type { ConnectivityListener, ConnectivityResult } from './types';
 
 const listeners = new Set<ConnectivityListener>();
 

@@ -1,8 +1,8 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectivityListener, ConnectivityResult } from './connectivity_types';
+import type { ConnectivityListener, ConnectivityResult } from './types';
 
-export type { ConnectivityListener, ConnectivityResult } from './connectivity_types';
+export type { ConnectivityListener, ConnectivityResult } from './types';
 
 function resultOf(state: NetInfoState): ConnectivityResult {
   if (state.isConnected === false || state.type === NetInfoStateType.none) return 'none';

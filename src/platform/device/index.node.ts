@@ -1,6 +1,6 @@
-import type { AppFacts, DeviceFacts, PlatformOS } from './device_types';
+import type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
-export type { AppFacts, DeviceFacts, PlatformOS } from './device_types';
+export type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
 /** Tests may switch the platform the code believes it runs on. */
 export let platformOS: PlatformOS = 'android';

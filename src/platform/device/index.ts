@@ -2,9 +2,9 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import type { AppFacts, DeviceFacts, PlatformOS } from './device_types';
+import type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
-export type { AppFacts, DeviceFacts, PlatformOS } from './device_types';
+export type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
 export const platformOS: PlatformOS =
   Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';

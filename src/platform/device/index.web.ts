@@ -1,6 +1,6 @@
-import type { AppFacts, DeviceFacts, PlatformOS } from './device_types';
+import type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
-export type { AppFacts, DeviceFacts, PlatformOS } from './device_types';
+export type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
 export const platformOS: PlatformOS = 'web';
 

@@ -1,5 +1,5 @@
 /** The GET on top of a WHATWG fetch (device and browser): the body is read chunk by chunk. */
-import type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
+import type { BytesReceived, HttpGetClient, HttpGetResponse } from './types';
 
 interface FetchLikeResponse {
   status: number;

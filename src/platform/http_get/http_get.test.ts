@@ -2,10 +2,10 @@
 import * as http from 'http';
 import { createGunzip, gzipSync } from 'zlib';
 
-import { createHttpGetClient, resolveUri } from './http_get';
-import { fetchClient, type FetchLike } from './http_get_fetch';
-import type { HttpGetClient } from './http_get_types';
-import { listenLocal, type LocalServer } from '../utils/testing/http_server';
+import { createHttpGetClient, resolveUri } from '.';
+import { fetchClient, type FetchLike } from './fetch';
+import type { HttpGetClient } from './types';
+import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
 
 const BODY = Buffer.from('0123456789'.repeat(500));
 const GZ = gzipSync(BODY);

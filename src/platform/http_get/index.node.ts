@@ -3,9 +3,9 @@ import * as http from 'http';
 import * as https from 'https';
 import * as zlib from 'zlib';
 
-import { absoluteHttpUri, type BytesReceived, type HttpGetClient, type HttpGetResponse } from './http_get_types';
+import { absoluteHttpUri, type BytesReceived, type HttpGetClient, type HttpGetResponse } from './types';
 
-export type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
+export type { BytesReceived, HttpGetClient, HttpGetResponse } from './types';
 
 function gunzip(bytes: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {

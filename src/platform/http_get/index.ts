@@ -1,9 +1,9 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { fetchClient, type FetchLike } from './http_get_fetch';
-import { absoluteHttpUri, type HttpGetClient } from './http_get_types';
+import { fetchClient, type FetchLike } from './fetch';
+import { absoluteHttpUri, type HttpGetClient } from './types';
 
-export type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
+export type { BytesReceived, HttpGetClient, HttpGetResponse } from './types';
 
 /** A new GET client (the device's fetch, whose body can be read as a stream). */
 export function createHttpGetClient(): HttpGetClient {

@@ -1,7 +1,7 @@
-import { fetchClient, type FetchLike } from './http_get_fetch';
-import type { HttpGetClient } from './http_get_types';
+import { fetchClient, type FetchLike } from './fetch';
+import type { HttpGetClient } from './types';
 
-export type { BytesReceived, HttpGetClient, HttpGetResponse } from './http_get_types';
+export type { BytesReceived, HttpGetClient, HttpGetResponse } from './types';
 
 /** A new GET client (the browser's fetch). */
 export function createHttpGetClient(): HttpGetClient {

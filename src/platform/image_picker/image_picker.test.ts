@@ -1,4 +1,4 @@
-import { pickedName } from './image_picker.web';
+import { pickedName } from './index.web';
 
 describe('the name of a file picked in the browser', () => {
   // the app tells pictures from videos by the extension, compared as written

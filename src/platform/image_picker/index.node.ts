@@ -4,9 +4,9 @@
  */
 import { promises as fs } from 'fs';
 
-import type { AssetPickerOptions, PickedAsset, PickedFile } from './image_picker_types';
+import type { AssetPickerOptions, PickedAsset, PickedFile } from './types';
 
-export type { AssetPickerOptions, PickedAsset, PickedFile, PickedMediaType } from './image_picker_types';
+export type { AssetPickerOptions, PickedAsset, PickedFile, PickedMediaType } from './types';
 
 /** A picked item: the path of a real file, or null for an item without a file. */
 export type TestPick = string | null;

@@ -5,9 +5,9 @@
 import { File } from 'expo-file-system';
 import { launchImageLibraryAsync, UIImagePickerPreferredAssetRepresentationMode } from 'expo-image-picker';
 
-import type { AssetPickerOptions, PickedAsset, PickedFile } from './image_picker_types';
+import type { AssetPickerOptions, PickedAsset, PickedFile } from './types';
 
-export type { AssetPickerOptions, PickedAsset, PickedFile, PickedMediaType } from './image_picker_types';
+export type { AssetPickerOptions, PickedAsset, PickedFile, PickedMediaType } from './types';
 
 /** The absolute path of a file URI ("file:///var/...%20x.jpg" -> "/var/... x.jpg"); other URIs as they are. */
 export function absolutePathOf(uri: string): string {

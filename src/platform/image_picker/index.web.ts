@@ -7,10 +7,10 @@
  */
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
-import { files } from './files';
-import type { AssetPickerOptions, PickedAsset, PickedFile } from './image_picker_types';
+import { files } from '../files';
+import type { AssetPickerOptions, PickedAsset, PickedFile } from './types';
 
-export type { AssetPickerOptions, PickedAsset, PickedFile, PickedMediaType } from './image_picker_types';
+export type { AssetPickerOptions, PickedAsset, PickedFile, PickedMediaType } from './types';
 
 const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
   'image/jpeg': '.jpg',

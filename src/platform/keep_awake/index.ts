@@ -4,7 +4,7 @@
  */
 import { activateKeepAwakeAsync, deactivateKeepAwake as expoDeactivate } from 'expo-keep-awake';
 
-import { logError } from './log';
+import { logError } from '../log';
 
 export function activateKeepAwake(tag: string): void {
   activateKeepAwakeAsync(tag).catch(logError('keep awake on'));

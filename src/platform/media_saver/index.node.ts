@@ -2,7 +2,7 @@
 import { promises as fs } from 'fs';
 import * as path from 'path';
 
-import { files } from './files';
+import { files } from '../files';
 
 /** every file handed to the user, in order */
 export const publishedMedia: string[] = [];

@@ -4,7 +4,7 @@
  */
 import { File, Paths } from 'expo-file-system';
 
-import { platformOS } from './device';
+import { platformOS } from '../device';
 
 function withoutSlash(uri: string): string {
   return uri.replace(/\/+$/, '');

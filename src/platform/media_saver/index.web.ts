@@ -2,7 +2,7 @@
  * Saving in the browser: the file is put together in the page's memory and then offered to the
  * user as a download under its name.
  */
-import { files } from './files';
+import { files } from '../files';
 
 const DIR = '/saved';
 

@@ -5,10 +5,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { clampPage, type PagerBinding, type PagerProps } from './pager_types';
+import { clampPage, type PagerBinding, type PagerProps } from './types';
 
-export { PageController } from './pager_types';
-export type { PagerProps } from './pager_types';
+export { PageController } from './types';
+export type { PagerProps } from './types';
 
 export interface PagerLogEntry {
   kind: 'shown' | 'jump';

@@ -7,10 +7,10 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView, { type PagerViewOnPageScrollEvent, type PagerViewOnPageSelectedEvent } from 'react-native-pager-view';
 
-import { clampPage, pagesOnScreen, samePages, type PagerBinding, type PagerProps } from './pager_types';
+import { clampPage, pagesOnScreen, samePages, type PagerBinding, type PagerProps } from './types';
 
-export { PageController } from './pager_types';
-export type { PagerProps } from './pager_types';
+export { PageController } from './types';
+export type { PagerProps } from './types';
 
 export function Pager({ controller, pageCount, renderPage, onPageChanged, style }: PagerProps): ReactElement {
   const pagerRef = useRef<PagerView>(null);

@@ -14,10 +14,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { clampPage, pagesOnScreen, samePages, type PagerBinding, type PagerProps } from './pager_types';
+import { clampPage, pagesOnScreen, samePages, type PagerBinding, type PagerProps } from './types';
 
-export { PageController } from './pager_types';
-export type { PagerProps } from './pager_types';
+export { PageController } from './types';
+export type { PagerProps } from './types';
 
 /** movement in pixels before a press becomes a drag */
 const DRAG_SLOP = 8;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { clampPage, PageController, pagesOnScreen } from './pager_types';
+import { clampPage, PageController, pagesOnScreen } from './types';
 
 test.each([
   [0, 0, 5, [0]],

@@ -1,4 +1,4 @@
-import type { PrefsBackend } from './prefs';
+import type { PrefsBackend } from '../prefs';
 
 /** Preferences in Node tests: one in-memory store, which tests may fill or clear. */
 export const memoryStore = new Map<string, string>();

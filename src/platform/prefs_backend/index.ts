@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PrefsBackend } from './prefs';
+import type { PrefsBackend } from '../prefs';
 
 /** Preferences on the device and in the browser: AsyncStorage. */
 export const prefsBackend: PrefsBackend = {

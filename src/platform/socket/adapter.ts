@@ -2,7 +2,7 @@
  * The chat connection's sink over a WebSocket of the browser's form (the platform's global
  * WebSocket on device and web, `ws` in Node, which speaks the same interface).
  */
-import type { ChatSocket, SocketFactory, SocketListeners } from './socket_types';
+import type { ChatSocket, SocketFactory, SocketListeners } from './types';
 
 interface WebSocketLike {
   binaryType: string;

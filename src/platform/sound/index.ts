@@ -7,7 +7,7 @@ import { createAudioPlayer } from 'expo-audio';
 
 /** The bundled sounds, by their path under assets/. */
 const SOUND_ASSETS: Readonly<Record<string, number>> = {
-  'audio/newmsg.mp3': require('../../assets/audio/newmsg.mp3'),
+  'audio/newmsg.mp3': require('../../../assets/audio/newmsg.mp3'),
 };
 
 export const sound = {

@@ -8,11 +8,11 @@ import { mkdirSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sqlite_sql';
-import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
+import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sql';
+import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
 
-export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
-export { SqlUsageError } from './sqlite_sql';
+export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
+export { SqlUsageError } from './sql';
 
 let databasesDir = path.join(os.tmpdir(), `lanxing-test-${process.pid}`, 'databases');
 

@@ -7,11 +7,11 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sqlite_sql';
-import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
+import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sql';
+import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
 
-export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './sqlite_types';
-export { SqlUsageError } from './sqlite_sql';
+export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
+export { SqlUsageError } from './sql';
 
 /** The platform's databases directory, without a closing slash. */
 export async function getDatabasesPath(): Promise<string> {

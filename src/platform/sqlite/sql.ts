@@ -3,7 +3,7 @@
  * column names (checked to be plain identifiers) and the app's own where/order clauses go into
  * a text; every value becomes a bound `?` argument.
  */
-import type { Database, OpenOptions, QueryOptions, SqlValue, Values } from './sqlite_types';
+import type { Database, OpenOptions, QueryOptions, SqlValue, Values } from './types';
 
 /** A call that can never make a valid statement: the caller's mistake. */
 export class SqlUsageError extends Error {

@@ -47,7 +47,7 @@ jest.mock('expo-sqlite', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const sqlite: typeof import('./sqlite') = require('./sqlite.ts');
+const sqlite: typeof import('./index') = require('./index.ts');
 
 test('the databases directory comes without its closing slash', async () => {
   expect(await sqlite.getDatabasesPath()).toBe('/data/user/0/app/files/SQLite');

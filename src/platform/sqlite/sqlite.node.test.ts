@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { openDatabase, SqlUsageError, type Database } from './sqlite';
+import { openDatabase, SqlUsageError, type Database } from '.';
 
 let dir: string;
 let db: Database;

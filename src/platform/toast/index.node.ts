@@ -1,6 +1,6 @@
-import type { BannerOptions } from './toast_types';
+import type { BannerOptions } from './types';
 
-export type { BannerOptions } from './toast_types';
+export type { BannerOptions } from './types';
 
 /** In tests every toast and banner is recorded here. */
 export const shownToasts: string[] = [];

@@ -1,8 +1,8 @@
 import Toast from 'react-native-toast-message';
 
-import type { BannerOptions } from './toast_types';
+import type { BannerOptions } from './types';
 
-export type { BannerOptions } from './toast_types';
+export type { BannerOptions } from './types';
 
 /** A short text toast at the bottom of the screen. */
 export function showToast(text: string): void {

@@ -5,9 +5,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { initialVideoValue, nextVideoValue, type VideoController, type VideoSurfaceProps, type VideoValue } from './video_player_types';
+import { initialVideoValue, nextVideoValue, type VideoController, type VideoSurfaceProps, type VideoValue } from './types';
 
-export type { VideoController, VideoStatus, VideoSurfaceProps, VideoValue } from './video_player_types';
+export type { VideoController, VideoStatus, VideoSurfaceProps, VideoValue } from './types';
 
 export class FakeVideoController implements VideoController {
   value: VideoValue = initialVideoValue;

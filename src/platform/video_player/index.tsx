@@ -6,11 +6,11 @@ import { useVideoPlayer, VideoView, type VideoPlayer, type VideoPlayerStatus } f
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { logError } from './log';
-import { mediaUri } from './media_uri';
-import { initialVideoValue, nextVideoValue, type VideoController, type VideoStatus, type VideoSurfaceProps, type VideoValue } from './video_player_types';
+import { logError } from '../log';
+import { mediaUri } from '../media_uri';
+import { initialVideoValue, nextVideoValue, type VideoController, type VideoStatus, type VideoSurfaceProps, type VideoValue } from './types';
 
-export type { VideoController, VideoStatus, VideoSurfaceProps, VideoValue } from './video_player_types';
+export type { VideoController, VideoStatus, VideoSurfaceProps, VideoValue } from './types';
 
 function statusOf(s: VideoPlayerStatus): VideoStatus {
   if (s === 'readyToPlay') return 'ready';

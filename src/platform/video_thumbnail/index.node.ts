@@ -1,7 +1,7 @@
 /** Video stills in Node tests: a small fixed JPEG, or what a test puts in its place. */
-import type { ThumbnailOptions } from './video_thumbnail_types';
+import type { ThumbnailOptions } from './types';
 
-export type { ThumbnailOptions } from './video_thumbnail_types';
+export type { ThumbnailOptions } from './types';
 
 /** A 16 x 9 JPEG of one colour. */
 export const TEST_THUMBNAIL_BASE64 =

@@ -7,9 +7,9 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-import type { ThumbnailOptions } from './video_thumbnail_types';
+import type { ThumbnailOptions } from './types';
 
-export type { ThumbnailOptions } from './video_thumbnail_types';
+export type { ThumbnailOptions } from './types';
 
 export async function videoThumbnailBase64(source: string, options: ThumbnailOptions): Promise<string> {
   const frame = await getThumbnailAsync(source, { time: options.timeMs, quality: 1 });

@@ -2,9 +2,9 @@
  * A still of a video in the browser: the video is loaded in a hidden element, the frame drawn
  * on a canvas and encoded as JPEG. A video from another host must allow it (CORS).
  */
-import type { ThumbnailOptions } from './video_thumbnail_types';
+import type { ThumbnailOptions } from './types';
 
-export type { ThumbnailOptions } from './video_thumbnail_types';
+export type { ThumbnailOptions } from './types';
 
 const TIMEOUT_MS = 20_000;
 

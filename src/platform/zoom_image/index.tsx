@@ -5,11 +5,11 @@
 import type { ReactElement } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
-import type { ZoomPoint } from './zoom_gesture';
-import { useZoomView, ZoomFrame, type ZoomImageProps } from './zoom_view';
+import type { ZoomPoint } from '../zoom_gesture';
+import { useZoomView, ZoomFrame, type ZoomImageProps } from '../zoom_view';
 
-export type { ZoomConfig } from './zoom_gesture';
-export type { ZoomImageProps, ZoomImageSource } from './zoom_view';
+export type { ZoomConfig } from '../zoom_gesture';
+export type { ZoomImageProps, ZoomImageSource } from '../zoom_view';
 
 /** The touches in the box's own coordinates (the picture inside takes no touches). */
 function pointsOf(e: GestureResponderEvent): ZoomPoint[] {

@@ -6,11 +6,11 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { PointerEvent as RNPointerEvent } from 'react-native';
 
-import type { ZoomPoint } from './zoom_gesture';
-import { useZoomView, ZoomFrame, type ZoomImageProps } from './zoom_view';
+import type { ZoomPoint } from '../zoom_gesture';
+import { useZoomView, ZoomFrame, type ZoomImageProps } from '../zoom_view';
 
-export type { ZoomConfig } from './zoom_gesture';
-export type { ZoomImageProps, ZoomImageSource } from './zoom_view';
+export type { ZoomConfig } from '../zoom_gesture';
+export type { ZoomImageProps, ZoomImageSource } from '../zoom_view';
 
 interface WheelLike {
   deltaX: number;

@@ -6,7 +6,7 @@ import { Dimensions, Image, StyleSheet, type ViewStyle } from 'react-native';
 
 import { ImageMessage, Message, MessageContent, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';
 import { UserInfoBean } from '../../models/user_info_bean';
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { setPrinter } from '../../platform/log';
 import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';

@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
 
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { setPrinter } from '../../platform/log';
 import { Tools } from '../../utils/tools';
 import { ImageDecodeError } from './image_codec';

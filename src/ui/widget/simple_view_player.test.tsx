@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake.node';
-import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player.node';
+import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake/index.node';
+import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player/index.node';
 import { formatVideoTime, HIDE_CONTROLS_MS, PLAY_ERROR_TEXT, SimpleViewPlayer } from './simple_view_player';
 
 function last(): FakeVideoController {

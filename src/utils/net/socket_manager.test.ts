@@ -9,7 +9,7 @@ import { rawClient, type RawClient } from '../../../devserver/line_harness';
 import { phoneLogin, type Login } from '../../../devserver/testing';
 import { setPrinter } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { overrideSettings } from '../../settings';
 import { sleep, waitFor } from '../testing/wait';
 import { User, UserManager } from '../user_manager';
