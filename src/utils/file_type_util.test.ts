@@ -11,8 +11,8 @@ import { publishedMedia, setSaveDirForTest } from '../platform/media_saver/index
 import { clearSoundsForTest, soundAssetCopies, soundPlays } from '../platform/sound/index.node';
 import { FileType, FileTypeUtil } from './file_type_util';
 import { MediaUtil } from './media_util';
-import { listenLocal, type LocalServer } from './testing/http_server';
-import { waitFor } from './testing/wait';
+import { listenLocal, type LocalServer } from '../../testing/http_server';
+import { waitFor } from '../../testing/wait';
 
 
 describe('FileTypeUtil.getFileType', () => {

@@ -24,8 +24,8 @@ import { overrideSettings } from '../settings';
 import { KEFU_ID, MessageManager } from './message_manager';
 import { DataUtils } from './net/data_utils';
 import { SocketManager, type MsgMap } from './net/socket_manager';
-import { recordingNav, type RecordingNav } from './testing/messaging_env';
-import { waitFor } from './testing/wait';
+import { recordingNav, type RecordingNav } from '../../testing/messaging_env';
+import { waitFor } from '../../testing/wait';
 import { User, UserManager } from './user_manager';
 
 const ME = 'u1';

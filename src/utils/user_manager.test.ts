@@ -11,7 +11,7 @@ import { memoryStore } from '../platform/prefs_backend/index.node';
 import { secureMemory } from '../platform/secure_store/index.node';
 import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
-import { waitFor } from './testing/wait';
+import { waitFor } from '../../testing/wait';
 import { TOKEN_ENTRY, User, UserFormatError, UserManager } from './user_manager';
 
 // the user's database is another part's work: here only its calls and their order count

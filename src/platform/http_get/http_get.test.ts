@@ -5,7 +5,7 @@ import { createGunzip, gzipSync } from 'zlib';
 import { createHttpGetClient, resolveUri } from '.';
 import { fetchClient, type FetchLike } from './fetch';
 import type { HttpGetClient } from './types';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const BODY = Buffer.from('0123456789'.repeat(500));
 const GZ = gzipSync(BODY);

@@ -2,7 +2,7 @@
 import { promises as fs } from 'fs';
 import * as path from 'path';
 
-const ASSETS_DIR = path.join(__dirname, '..', '..', 'assets');
+const ASSETS_DIR = path.join(__dirname, '..', '..', '..', 'assets');
 
 /** every asset made a local file, by its path under assets/ */
 export const soundAssetCopies: string[] = [];

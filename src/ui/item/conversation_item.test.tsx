@@ -12,7 +12,7 @@ import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { imageCache } from '../widget/my_network_image';
 import { ConversationItem, type ConversationItemDelegate } from './conversation_item';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const PNG64 = PNG.toString('base64');

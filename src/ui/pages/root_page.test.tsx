@@ -23,7 +23,7 @@ import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { SocketManager } from '../../utils/net/socket_manager';
 import { User, UserManager } from '../../utils/user_manager';
 import { overrideSettings, settings } from '../../settings';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 import { RootPage } from './root_page';
 
 const Stack = createNativeStackNavigator();

@@ -18,7 +18,7 @@ import {
   resolveImage,
   type ImageChunkEvent,
 } from './my_network_image';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const GZ = gzipSync(PNG);

@@ -18,7 +18,7 @@ import { VideoMessage } from '../../models/message/video_message';
 import { TEST_THUMBNAIL_BASE64 } from '../../platform/video_thumbnail/index.node';
 import { KEFU_ID, MessageManager } from '../message_manager';
 import { SocketManager } from '../net/socket_manager';
-import { loginApp, startMessagingEnv, waitFor, type MessagingEnv } from '../testing/messaging_env';
+import { loginApp, startMessagingEnv, waitFor, type MessagingEnv } from '../../../testing/messaging_env';
 
 jest.setTimeout(30_000);
 

@@ -11,7 +11,7 @@ import { setPrinter } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
 import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { overrideSettings } from '../../settings';
-import { sleep, waitFor } from '../testing/wait';
+import { sleep, waitFor } from '../../../testing/wait';
 import { User, UserManager } from '../user_manager';
 import { buildFrame, decodePayload, MsgBuf } from './MsgBuf';
 import { SocketManager, type MsgMap, type SocketMessageHandler } from './socket_manager';
