@@ -49,6 +49,7 @@ const notOpen: Database = {
   query: (): Promise<Row[]> => Promise.reject(new DatabaseNotOpenError()),
   getVersion: () => Promise.reject(new DatabaseNotOpenError()),
   setVersion: () => Promise.reject(new DatabaseNotOpenError()),
+  transaction: () => Promise.reject(new DatabaseNotOpenError()),
   close: () => Promise.resolve(),
 };
 

@@ -8,10 +8,12 @@ import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sql';
+import { runTransaction, type DirectRunner } from './transaction';
 import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
 
 export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
 export { SqlUsageError } from './sql';
+export { TransactionEndedError } from './transaction';
 
 /** The platform's databases directory, without a closing slash. */
 export async function getDatabasesPath(): Promise<string> {
@@ -107,6 +109,19 @@ class ExpoDatabase implements Database {
       return Promise.reject(new SqlUsageError(`version must be a whole number, not ${version}`));
     }
     return this.enqueue((db) => db.execAsync(`PRAGMA user_version = ${version}`));
+  }
+
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return this.enqueue((db) => {
+      const runner: DirectRunner = {
+        all: (sql, args) => db.getAllAsync<Row>(sql, args),
+        run: async (sql, args) => {
+          const r = await db.runAsync(sql, args);
+          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+        },
+      };
+      return runTransaction(this.path, runner, fn);
+    });
   }
 
   close(): Promise<void> {

@@ -85,3 +85,37 @@ test('an empty values map never reaches the database', async () => {
   expect(mockCalls).toEqual([]);
   await db.close();
 });
+
+test('a transaction runs between BEGIN and COMMIT in issue order; statements issued meanwhile follow it; a failure rolls back', async () => {
+  const db = await sqlite.openDatabase('/x/t.db');
+  mockCalls.length = 0;
+  const tx = db.transaction(async (t) => {
+    const a = t.insert('MMESSAGE', { target_id: 'in1' });
+    const b = t.update('MMESSAGE', { target_id: 'in2' }, 'id = ?', [1]);
+    await Promise.all([a, b]);
+    await t.transaction((s) => s.delete('MMESSAGE', 'id = ?', [2]));
+  });
+  const outside = db.insert('MMESSAGE', { target_id: 'out' });
+  await Promise.all([tx, outside]);
+  await expect(
+    db.transaction(async (t) => {
+      await t.insert('MMESSAGE', { target_id: 'x' });
+      throw new Error('stop');
+    }),
+  ).rejects.toThrow('stop');
+  expect(mockCalls.map((c) => c.sql.split(' ').slice(0, 2).join(' '))).toEqual([
+    'BEGIN',
+    'INSERT INTO',
+    'UPDATE "MMESSAGE"',
+    'SAVEPOINT sp1_1',
+    'DELETE FROM',
+    'RELEASE sp1_1',
+    'COMMIT',
+    'INSERT INTO',
+    'BEGIN',
+    'INSERT INTO',
+    'ROLLBACK',
+  ]);
+  expect(mockCalls[7].args).toEqual(['out']);
+  await db.close();
+});

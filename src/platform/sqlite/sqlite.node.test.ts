@@ -96,3 +96,61 @@ test('a database reopened after close keeps its rows and version; onCreate runs 
   expect(await second.query('k')).toEqual([{ v: "'); DROP TABLE k; --" }]);
   await second.close();
 });
+
+describe('transactions', () => {
+  const names = async () => (await db.query('t', { columns: ['name'], orderBy: 'id' })).map((r) => r.name);
+
+  test('statements issued on the database while one runs wait for its commit, in the order issued', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.insert('t', { name: 'in-1' });
+      await gate;
+      await t.insert('t', { name: 'in-2' });
+      return 'done';
+    });
+    const outside = [db.insert('t', { name: 'out-1' }), db.query('t'), db.insert('t', { name: 'out-2' })];
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    expect(await tx).toBe('done');
+    const [, seen] = await Promise.all(outside);
+    expect((seen as { name: string }[]).map((r) => r.name)).toEqual(['in-1', 'in-2', 'out-1']);
+    expect(await names()).toEqual(['in-1', 'in-2', 'out-1', 'out-2']);
+  });
+
+  test('a failing function undoes the whole transaction; a failing savepoint only itself; a failed statement only itself', async () => {
+    await expect(
+      db.transaction(async (t) => {
+        await t.insert('t', { name: 'gone' });
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    await db.transaction(async (t) => {
+      await t.insert('t', { name: 'kept' });
+      await expect(t.insert('t', { name: null })).rejects.toThrow(/NOT NULL/);
+      await expect(
+        t.transaction(async (s) => {
+          await s.insert('t', { name: 'undone' });
+          throw new Error('inner');
+        }),
+      ).rejects.toThrow('inner');
+      await t.transaction((s) => s.insert('t', { name: 'nested' }));
+    });
+    expect(await names()).toEqual(['kept', 'nested']);
+  });
+
+  test('the handle refuses statements once its transaction has ended; close waits for the transaction', async () => {
+    let kept: Database | null = null;
+    const tx = db.transaction(async (t) => {
+      kept = t;
+      await new Promise((r) => setTimeout(r, 5));
+      await t.insert('t', { name: 'last' });
+    });
+    const closing = db.close();
+    await tx;
+    await closing;
+    await expect(kept!.insert('t', { name: 'late' })).rejects.toThrow(/has ended/);
+    db = await openDatabase(path.join(dir, 'sub', 't.db'), { version: 1 });
+    expect(await names()).toEqual(['last']);
+  });
+});

@@ -52,6 +52,14 @@ export interface Database {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
+  /**
+   * Runs `fn` in one transaction, after every statement issued before it; statements issued on
+   * this database while it runs wait until it has ended. `fn` issues its statements on the
+   * handle it gets (a statement on the database itself would wait for the transaction, which
+   * waits for `fn`). The transaction commits when `fn` resolves and is undone when it rejects.
+   * On a handle, `transaction` opens a savepoint that is undone alone.
+   */
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /** closes after every statement issued before it has run */
   close(): Promise<void>;
 }
