@@ -23,6 +23,7 @@ import { setDatabasesPathForTest } from '../src/platform/sqlite/index.node';
 import { clearToastsForTest, shownBanners, shownToasts } from '../src/platform/toast/index.node';
 import { overrideSettings } from '../src/settings';
 import type { NavContext } from '../src/utils/navigator_util';
+import { registerServicePages } from '../src/routers/service_pages';
 import { MessageManager } from '../src/utils/message_manager';
 import { SocketManager } from '../src/utils/net/socket_manager';
 import { UserManager } from '../src/utils/user_manager';
@@ -141,7 +142,8 @@ export async function startMessagingEnv(): Promise<MessagingEnv> {
  */
 export async function loginApp(env: MessagingEnv, phone: string, sex: 0 | 1): Promise<Login> {
   const login = await phoneLogin(env.dev.baseUrl, phone, sex);
-  void MessageManager.instance;
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
+  registerServicePages();
   await UserManager.instance.login(login.answer);
   await waitFor(() => SocketManager.instance.connected, 'the chat socket to answer');
   return login;

@@ -52,6 +52,11 @@ export class MessagesDao extends DBProvider {
     return [`CREATE INDEX IF NOT EXISTS ${this.name}_target_time ON ${this.name} (target_id, send_time)`];
   }
 
+  /** The same table on another handle of its database (a transaction's); the table is known. */
+  on(db: Database): MessagesDao {
+    return new MessagesDao(this.name, true, db);
+  }
+
   /** Inserts the message; resolves with the new row's id. */
   insertMessage(message: Message): Promise<number> {
     return this.run((db) => db.insert(this.name, message.toJson()));

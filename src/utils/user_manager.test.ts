@@ -19,6 +19,7 @@ const mockOrder: string[] = [];
 const mockDb = { fail: false };
 jest.mock('../db/db_manager', () => ({
   DBManager: {
+    setCurrentUidSource: () => undefined,
     get instance() {
       return {
         init: (uid: string) => {

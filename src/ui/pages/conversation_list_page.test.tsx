@@ -15,6 +15,7 @@ import { setPrinter } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
 import { memoryStore } from '../../platform/prefs_backend/index.node';
 import { setDatabasesPathForTest } from '../../platform/sqlite/index.node';
+import { registerServicePages } from '../../routers/service_pages';
 import { MessageManager } from '../../utils/message_manager';
 import { PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
 import { SocketManager } from '../../utils/net/socket_manager';
@@ -76,6 +77,7 @@ beforeEach(async () => {
   UserManager.instance.user = User.fromJson({ uid: 'u1', token: 'tok', sex: 1 });
   SocketManager.resetForTest();
   MessageManager.resetForTest();
+  registerServicePages();
   await DBManager.close();
   await DBManager.instance.init('u1');
   Application.versionState = 0;

@@ -26,6 +26,7 @@ import {
   setThumbnailerForTest,
   thumbnailRequests,
 } from '../../platform/video_thumbnail/index.node';
+import { registerServicePages } from '../../routers/service_pages';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { GenericPage, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
 import { SocketManager } from '../../utils/net/socket_manager';
@@ -188,6 +189,8 @@ beforeEach(async () => {
   Prefs.setString(oneReplyKey('u1'), 'oneReply');
   SocketManager.resetForTest();
   MessageManager.resetForTest();
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
+  registerServicePages();
   await DBManager.close();
   await DBManager.instance.init('u1');
   printed = [];
