@@ -34,6 +34,7 @@ import { SocketManager } from '../../utils/net/socket_manager';
 import { User, UserManager } from '../../utils/user_manager';
 import { overrideSettings, settings } from '../../settings';
 import { listenLocal, type LocalServer } from '../../../testing/http_server';
+import { registerServicePages } from '../../routers/service_pages';
 import { CONDUCT_TEXT, MAN_RULES_TEXT, RootPage, WOMAN_RULES_TEXT } from './root_page';
 
 const Stack = createNativeStackNavigator();
@@ -105,6 +106,7 @@ let ruleAnswer: Record<string, unknown>;
 const posted: string[] = [];
 
 beforeAll(async () => {
+  registerServicePages();
   installNativeSides();
   apiHost = settings.apiHost;
   server = await listenLocal((req, res) => {
