@@ -1,6 +1,6 @@
 import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -134,7 +134,7 @@ const shownTexts = () => shown().map((m) => (m.content as TextMessage).content);
 
 function scrollToTop(): Promise<void> {
   const lists = screen.getAllByTestId('message-list');
-  return fireEvent.scroll(lists[lists.length - 1], {
+  return fireEventAsync.scroll(lists[lists.length - 1], {
     nativeEvent: { contentOffset: { y: 900 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 100 } },
   });
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 
 import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake.node';
 import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player.node';
@@ -95,7 +95,7 @@ test('dragging along the progress bar pauses, moves the position and resumes', a
   await report(c, { isPlaying: true }); // playing again, the bar still shown
   c.calls.length = 0;
   const bar = screen.getByTestId('progress-bar');
-  await fireEvent.layout(bar, { width: 200, height: 30 });
+  await fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 30 } } });
   await fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 50 } });
   await fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 100 } });
   await fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 300 } });
@@ -108,7 +108,7 @@ test('unmounting releases the player and lets go of its own keep-awake tag only'
   const [a, b] = createdVideoControllers;
   expect(keepAwakeTags.size).toBe(2);
   const [tagA] = Array.from(keepAwakeTags);
-  await first.unmount();
+  await first.unmountAsync();
   expect(a.released).toBe(true);
   expect(b.released).toBe(false);
   expect(keepAwakeCalls).toContain(`off ${tagA}`);
