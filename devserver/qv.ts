@@ -6,8 +6,10 @@
  *   "tmpSecretKey", "sessionToken"; "expiredTime" in seconds), new random values on every
  *   call. They are never logged.
  * - "/qv/message/getAllUnread": {"r": true, "unread": [...]}: the messages to the user that it
- *   has not acknowledged, oldest first, each handed out once. "sender" (in a chat between
- *   users) is the JSON text of the sender's profile.
+ *   has not acknowledged, oldest first. An answer may be cut or come too late for the app, so a
+ *   message is handed out again by every later catch-up until the receiver acknowledges it
+ *   (700 on the socket); the app keeps one copy of each. "sender" (in a chat between users) is
+ *   the JSON text of the sender's profile.
  * - "/qv/message/getAllWithdraw": {"r": true, "arr": [...]}: the revocation notices waiting for
  *   the user, each handed out once.
  */
@@ -97,24 +99,23 @@ function catchUpForm(payload: string): QvAnswer | null {
   return out;
 }
 
-/** The unacknowledged messages of `uid`, oldest first; from now on they count as handed out. */
+/**
+ * The unacknowledged messages of `uid`, oldest first. Handing them out proves nothing: they stay
+ * unacknowledged until the receiver's 700 says that one has arrived.
+ */
 export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
   if (!hasTable(db, 'chat_messages')) return [];
-  return db.transaction(() => {
-    const rows = db
-      .prepare<[string], { payload: string }>(
-        'SELECT payload FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
-      )
-      .all(uid);
-    // nothing else writes while this runs: the same rows are marked
-    db.prepare('UPDATE chat_messages SET acked = 1 WHERE receiver = ? AND acked = 0').run(uid);
-    const out: QvAnswer[] = [];
-    for (const row of rows) {
-      const m = catchUpForm(row.payload);
-      if (m) out.push(m);
-    }
-    return out;
-  })();
+  const rows = db
+    .prepare<[string], { payload: string }>(
+      'SELECT payload FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
+    )
+    .all(uid);
+  const out: QvAnswer[] = [];
+  for (const row of rows) {
+    const m = catchUpForm(row.payload);
+    if (m) out.push(m);
+  }
+  return out;
 }
 
 export const qvHandler: QvHandler = (path, _body, auth, ctx) => {
