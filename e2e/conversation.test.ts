@@ -281,7 +281,7 @@ test('my picture after a reload: the bubble and the preview show it from its add
     return boxes.some((b) => b.getBoundingClientRect().height > h0 + 20);
   }, oneLine, WAIT);
   await conversation(page).getByTestId('send-button').click();
-  await textRow(page, '第1行\n第2行\n第3行\n第4行\n第5行\n第6行').waitFor(WAIT).catch(() => undefined);
+  await conversation(page).getByTestId('text-bubble').filter({ hasText: '第6行' }).waitFor(WAIT);
   await page.waitForFunction((h0) => {
     const boxes = Array.from(document.querySelectorAll('[data-testid="message-input"]'));
     const last = boxes[boxes.length - 1];
