@@ -291,7 +291,15 @@ test('my picture after a reload: the bubble and the preview show it from its add
   const chooser = page.waitForEvent('filechooser');
   await conversation(page).getByTestId('picture-button').click();
   await (await chooser).setFiles(DEMO_PICTURE);
-  await conversation(page).getByTestId('image-bubble').getByTestId('sending-spinner').waitFor({ state: 'detached', ...WAIT });
+  const mine = conversation(page).getByTestId('image-bubble');
+  await mine.waitFor(WAIT);
+  await mine.getByTestId('sending-spinner').waitFor({ state: 'detached', ...WAIT });
+  // shown from the picked file, before the reload
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('[data-testid="image-bubble"] img')).some((i) => (i as HTMLImageElement).src.startsWith('blob:') && (i as HTMLImageElement).naturalWidth > 0),
+    undefined,
+    WAIT,
+  );
   await bannerGone(page);
 
   // the page's own address of the picked file dies with the page
