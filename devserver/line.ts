@@ -85,6 +85,7 @@ function ensureTables(db: Database.Database): void {
       acked INTEGER NOT NULL DEFAULT 0,
       session TEXT,
       sendtime TEXT,
+      handout TEXT,
       UNIQUE (sender, client_id)
     );
     CREATE INDEX IF NOT EXISTS chat_messages_receiver ON chat_messages (receiver, acked, created_at);
@@ -93,7 +94,7 @@ function ensureTables(db: Database.Database): void {
   const columns = new Set(
     (db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[]).map((c) => c.name),
   );
-  for (const c of ['session', 'sendtime']) {
+  for (const c of ['session', 'sendtime', 'handout']) {
     if (!columns.has(c)) db.exec(`ALTER TABLE chat_messages ADD COLUMN ${c} TEXT`);
   }
 }

@@ -95,6 +95,23 @@ test('the unread catch-up hands out what was not acknowledged, oldest first, "se
   cb.close();
 });
 
+test('asking for the revocations shows that the last unread answer arrived; later messages still wait', async () => {
+  const ca = await online(a);
+  const one = await send(ca, a, b.uid, '甲');
+  const two = await send(ca, a, b.uid, '乙');
+  const ids = async () => ((await unread(b)).unread as Record<string, unknown>[]).map((m) => m.msgid);
+  expect(await ids()).toEqual([one, two]);
+  // written after that answer: not part of it
+  const three = await send(ca, a, b.uid, '丙');
+  expect((await withdrawn(b)).r).toBe(true);
+  expect(await ids()).toEqual([three]);
+  // a cut answer (no revocation call after it) proves nothing
+  expect(await ids()).toEqual([three]);
+  expect((await withdrawn(b)).r).toBe(true);
+  expect(await ids()).toEqual([]);
+  ca.close();
+});
+
 test('a message from a user whom the receiver has black-listed is accepted and never delivered', async () => {
   const c = await phoneLogin(server.baseUrl, '13711110003', 1);
   const d = await phoneLogin(server.baseUrl, '13711110004', 0);
