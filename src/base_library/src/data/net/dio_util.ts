@@ -3,6 +3,7 @@
  */
 import { AxiosError, create as createClient, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import { platformOS } from '../../../../platform/device';
 import { files } from '../../../../platform/files';
 import { mapToString, print } from '../../../../platform/log';
 import { BaseRespR, type HttpResponse } from '../protocol/base_resp_r';
@@ -50,10 +51,12 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Node answers a redirect itself (the client does not follow one); the browser and the device
- * take the fetch adapter, which with `maxRedirects: 0` asks fetch not to follow it either.
+ * Node answers a redirect to the client itself (it follows none on its own) and stops a long body
+ * as it comes. The browser's XMLHttpRequest would follow a redirect with the headers and read any
+ * length: there the fetch adapter runs, which with `maxRedirects: 0` asks fetch not to follow it
+ * and counts the body as it streams. The device keeps its XMLHttpRequest.
  */
-const ADAPTERS = ['http', 'fetch', 'xhr'] as const;
+const ADAPTERS: ('http' | 'fetch' | 'xhr')[] = platformOS === 'web' ? ['fetch', 'xhr'] : ['http', 'xhr'];
 
 export class DioUtil {
   private static _singleton: DioUtil | undefined;
@@ -139,7 +142,7 @@ export class DioUtil {
           method: sendMethod,
           headers,
           data: sendBody,
-          adapter: [...ADAPTERS],
+          adapter: ADAPTERS,
           // the client has one limit for the whole exchange: the answer must arrive within it
           timeout: opts.receiveTimeout ?? opts.connectTimeout,
           // redirects are followed below, and only on the host the credentials were meant for
@@ -216,7 +219,7 @@ export class DioUtil {
         url,
         method: 'GET',
         responseType: 'arraybuffer',
-        adapter: [...ADAPTERS],
+        adapter: ADAPTERS,
         timeout: this._options.receiveTimeout,
         maxContentLength: maxBytes,
         validateStatus: (s) => s === 200,
