@@ -70,6 +70,19 @@ test('a start with a stored user sets its headers, connects with its uid and tok
   expect(lines.join('\n')).not.toContain('tok-stored-42');
 });
 
+test.each([
+  ['no token', undefined],
+  ['an empty token', ''],
+])('a stored user with %s counts as logged out: no headers, socket or database', async (_name, token) => {
+  memoryStore.set('user', JSON.stringify(JSON.stringify({ uid: 'u43', nickname: '小红', sex: 0 })));
+  if (token !== undefined) secureMemory.set(TOKEN_ENTRY, token);
+  await start();
+  expect(UserManager.currentUser).toBeNull();
+  expect(DioUtil.instance.options.headers).toEqual({});
+  expect(mockSocket.connect).not.toHaveBeenCalled();
+  expect(mockDb.init).not.toHaveBeenCalled();
+});
+
 test('connectivity "none" then Wi-Fi gives two events and leaves the app online', async () => {
   const seen: unknown[] = [];
   const cb = (a: unknown) => seen.push(a);

@@ -40,6 +40,7 @@ export function onReady(l: () => void): () => void {
 export async function main(): Promise<void> {
   installNativeSides();
   await Promise.all([Prefs.load(), UserManager.preloadToken()]);
+  UserManager.instance.dropUserWithoutToken();
   ready = true;
   for (const l of Array.from(readyListeners)) l();
   if (platformOS === 'android') setStatusBarTransparent();

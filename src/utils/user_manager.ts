@@ -177,6 +177,18 @@ export class UserManager {
     }
   }
 
+  /**
+   * A stored user without a token counts as logged out: nothing can be asked for in its name
+   * (in the browser the token lives for the session only, the user record longer). The record
+   * stays until the next login replaces it.
+   */
+  dropUserWithoutToken(): void {
+    if (this.user && !this.user.token) {
+      print('stored user without a login token: logged out');
+      this.user = null;
+    }
+  }
+
   saveUser(): Promise<void> {
     const user = this.user;
     if (!user) return Promise.reject(new Error('saveUser: nobody is logged in'));

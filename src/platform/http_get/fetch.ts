@@ -1,5 +1,5 @@
 /** The GET on top of a WHATWG fetch (device and browser): the body is read chunk by chunk. */
-import type { BytesReceived, HttpGetClient, HttpGetResponse } from './types';
+import { BodyTooLarge, type BytesReceived, type HttpGetClient, type HttpGetResponse } from './types';
 
 interface FetchLikeResponse {
   status: number;
@@ -31,9 +31,15 @@ export function fetchClient(doFetch: FetchLike): HttpGetClient {
       return {
         statusCode: res.status,
         contentLength,
-        async consolidate(onBytesReceived?: BytesReceived): Promise<Uint8Array> {
+        async consolidate(onBytesReceived?: BytesReceived, maxBytes?: number): Promise<Uint8Array> {
+          const limit = maxBytes ?? Infinity;
+          if (total !== null && total > limit) {
+            res.body?.cancel().catch(() => undefined);
+            throw new BodyTooLarge(limit);
+          }
           if (!res.body) {
             const bytes = new Uint8Array(await res.arrayBuffer());
+            if (bytes.length > limit) throw new BodyTooLarge(limit);
             onBytesReceived?.(bytes.length, total);
             return bytes;
           }
@@ -44,8 +50,12 @@ export function fetchClient(doFetch: FetchLike): HttpGetClient {
             const { done, value } = await reader.read();
             if (done) break;
             if (!value || value.length === 0) continue;
-            chunks.push(value);
             received += value.length;
+            if (received > limit) {
+              reader.cancel().catch(() => undefined);
+              throw new BodyTooLarge(limit);
+            }
+            chunks.push(value);
             onBytesReceived?.(received, total);
           }
           return concat(chunks, received);

@@ -4,7 +4,7 @@ import { createGunzip, gzipSync } from 'zlib';
 
 import { createHttpGetClient, resolveUri } from '.';
 import { fetchClient, type FetchLike } from './fetch';
-import type { HttpGetClient } from './types';
+import { BodyTooLarge, type HttpGetClient } from './types';
 import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const BODY = Buffer.from('0123456789'.repeat(500));
@@ -45,13 +45,15 @@ const streamingFetch: FetchLike = (uri) =>
     http
       .get(uri, (res) => {
         const source = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
+        let cancelled = false;
         const body = new ReadableStream<Uint8Array>({
           start(controller) {
-            source.on('data', (c: Buffer) => controller.enqueue(new Uint8Array(c)));
-            source.on('end', () => controller.close());
-            source.on('error', (e) => controller.error(e));
+            source.on('data', (c: Buffer) => !cancelled && controller.enqueue(new Uint8Array(c)));
+            source.on('end', () => !cancelled && controller.close());
+            source.on('error', (e) => !cancelled && controller.error(e));
           },
           cancel() {
+            cancelled = true;
             res.destroy();
           },
         });
@@ -88,6 +90,17 @@ describe.each(clients)('%s', (_name, make) => {
     const body = await res.consolidate((n, total) => reports.push([n, total]));
     expect(Buffer.from(body).equals(BODY)).toBe(true);
     for (const [n, total] of reports) if (total !== null) expect(n).toBeLessThanOrEqual(total);
+  });
+
+  test.each([
+    ['a plain body', '/plain', BODY.length - 1],
+    ['a gzip body, counted decompressed', '/gzip', GZ.length + 10],
+  ])('stops %s above the limit with BodyTooLarge', async (_what, p, limit) => {
+    const res = await make().get(base + p);
+    await expect(res.consolidate(undefined, limit)).rejects.toBeInstanceOf(BodyTooLarge);
+    // and at the limit it is read whole
+    const again = await make().get(base + p);
+    expect((await again.consolidate(undefined, BODY.length)).length).toBe(BODY.length);
   });
 
   test('gives the status of a refusal and can drop its body', async () => {

@@ -3,13 +3,23 @@ import * as http from 'http';
 import * as https from 'https';
 import * as zlib from 'zlib';
 
-import { absoluteHttpUri, type BytesReceived, type HttpGetClient, type HttpGetResponse } from './types';
+import {
+  BodyTooLarge,
+  absoluteHttpUri,
+  type BytesReceived,
+  type HttpGetClient,
+  type HttpGetResponse,
+} from './types';
 
 export type { BytesReceived, HttpGetClient, HttpGetResponse } from './types';
 
-function gunzip(bytes: Buffer): Promise<Buffer> {
+function gunzip(bytes: Buffer, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    zlib.gunzip(bytes, (err, out) => (err ? reject(err) : resolve(out)));
+    const options = Number.isFinite(limit) ? { maxOutputLength: limit } : {};
+    zlib.gunzip(bytes, options, (err, out) => {
+      if (err) reject(err instanceof RangeError || (err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? new BodyTooLarge(limit) : err);
+      else resolve(out);
+    });
   });
 }
 
@@ -29,14 +39,28 @@ export function createHttpGetClient(): HttpGetClient {
           resolve({
             statusCode: res.statusCode ?? 0,
             contentLength,
-            consolidate(onBytesReceived?: BytesReceived): Promise<Uint8Array> {
+            consolidate(onBytesReceived?: BytesReceived, maxBytes?: number): Promise<Uint8Array> {
               consumed = true;
+              const limit = maxBytes ?? Infinity;
+              if (contentLength !== null && contentLength > limit && !res.headers['content-encoding']) {
+                res.destroy();
+                return Promise.reject(new BodyTooLarge(limit));
+              }
               return new Promise((done, fail) => {
                 const chunks: Buffer[] = [];
                 let received = 0;
+                let over = false;
                 res.on('data', (chunk: Buffer) => {
-                  chunks.push(chunk);
+                  if (over) return;
                   received += chunk.length;
+                  if (received > limit) {
+                    over = true;
+                    chunks.length = 0;
+                    fail(new BodyTooLarge(limit));
+                    res.destroy();
+                    return;
+                  }
+                  chunks.push(chunk);
                   onBytesReceived?.(received, contentLength);
                 });
                 res.on('error', fail);
@@ -48,7 +72,7 @@ export function createHttpGetClient(): HttpGetClient {
                   }
                   const body = Buffer.concat(chunks);
                   const encoding = String(res.headers['content-encoding'] ?? '').toLowerCase();
-                  const whole = encoding === 'gzip' ? gunzip(body) : Promise.resolve(body);
+                  const whole = encoding === 'gzip' ? gunzip(body, limit) : Promise.resolve(body);
                   whole.then((b) => done(new Uint8Array(b.buffer, b.byteOffset, b.length)), fail);
                 });
               });

@@ -7,10 +7,21 @@ export interface HttpGetResponse {
   readonly statusCode: number;
   /** the declared length of the body, or null when the answer declares none */
   readonly contentLength: number | null;
-  /** Gathers the whole body; a gzip-encoded body comes back decompressed. */
-  consolidate(onBytesReceived?: BytesReceived): Promise<Uint8Array>;
+  /**
+   * Gathers the whole body; a gzip-encoded body comes back decompressed. With `maxBytes` a body
+   * (or its decompressed form) longer than that fails with `BodyTooLarge`, and reading stops there.
+   */
+  consolidate(onBytesReceived?: BytesReceived, maxBytes?: number): Promise<Uint8Array>;
   /** Drops the body unread. */
   discard(): void;
+}
+
+/** A body longer than the limit its reader set. */
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`Body larger than ${limit} bytes`);
+    this.name = 'BodyTooLarge';
+  }
 }
 
 /** One client for many requests: connections are reused where the platform can. */

@@ -20,6 +20,12 @@ export const mediaSaver = {
     return path.join(files.documentsDir(), 'saved');
   },
 
+  /** Where a saved file is, as the save toast names it: the folder's path, with a closing slash. */
+  placeName(): string {
+    const dir = mediaSaver.saveDir();
+    return dir === null ? '' : dir + '/';
+  },
+
   async copyFile(from: string, to: string): Promise<void> {
     await fs.mkdir(path.dirname(to), { recursive: true });
     await fs.copyFile(from, to);

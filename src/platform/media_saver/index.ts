@@ -31,6 +31,12 @@ export const mediaSaver = {
     await source.copy(target, { overwrite: true });
   },
 
+  /** Where a saved file is, as the save toast names it: the folder's path, with a closing slash. */
+  placeName(): string {
+    const dir = mediaSaver.saveDir();
+    return dir === null ? '' : decodeURI(dir.replace(/^file:\/\//, '')) + '/';
+  },
+
   /** Hands a saved file to the user where the platform needs that; on the device it is there. */
   async publish(_path: string): Promise<void> {},
 };

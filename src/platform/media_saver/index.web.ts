@@ -19,6 +19,11 @@ export const mediaSaver = {
     return DIR;
   },
 
+  /** Where a saved file is, as the save toast names it: the browser's downloads. */
+  placeName(): string {
+    return '浏览器的下载文件夹';
+  },
+
   async copyFile(from: string, to: string): Promise<void> {
     await files.writeBytes(to, await bytesOf(from));
   },

@@ -5,6 +5,8 @@
 import { Asset } from 'expo-asset';
 import { createAudioPlayer } from 'expo-audio';
 
+import { logError } from '../log';
+
 /** The bundled sounds, by their path under assets/. */
 const SOUND_ASSETS: Readonly<Record<string, number>> = {
   'audio/newmsg.mp3': require('../../../assets/audio/newmsg.mp3'),
@@ -22,14 +24,19 @@ export const sound = {
 
   /** Starts a new player on a local file; a sound already playing goes on. */
   play(uri: string, volume: number): void {
-    const player = createAudioPlayer({ uri });
-    player.volume = volume;
-    const sub = player.addListener('playbackStatusUpdate', (status) => {
-      if (status.didJustFinish) {
-        sub.remove();
-        player.remove();
-      }
-    });
-    player.play();
+    try {
+      const player = createAudioPlayer({ uri });
+      player.volume = volume;
+      const sub = player.addListener('playbackStatusUpdate', (status) => {
+        if (status.didJustFinish) {
+          sub.remove();
+          player.remove();
+        }
+      });
+      player.play();
+    } catch (e) {
+      // a sound that cannot be played is not worth more than a line
+      logError('sound ' + uri)(e);
+    }
   },
 };

@@ -311,6 +311,29 @@ describe('portraits', () => {
     return screen.getByTestId('portrait-image');
   };
 
+  test.each([
+    ['whose file is there shows that file', true],
+    ['whose file is gone shows it from its address', false],
+  ])('my picture %s', async (_what, fileThere) => {
+    const file = path.join(root, 'mine.png');
+    if (fileThere) await fs.writeFile(file, PNG);
+    const m = message('image', 1);
+    m.content = Object.assign(new ImageMessage(), { localPath: file, imageUri: `${base}/mine.png` });
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => {
+      setTimeout(() => ok(90, 90), 0);
+    }) as typeof Image.getSize);
+    await render(<ConversationItem delegate={null} message={m} showTime={false} userInfo={peer} />);
+    const shown = () => (screen.getByTestId('picture').props.source?.uri as string | undefined) ?? '';
+    if (fileThere) {
+      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      expect(shown()).toMatch(/mine\.png$/);
+    } else {
+      // the network picture, decoded from the download
+      await waitFor(() => expect(shown()).toMatch(/^data:image\/png;base64,/));
+    }
+    getSize.mockRestore();
+  });
+
   test('an address beginning "http" shows the network picture', async () => {
     await withAvatar(`${base}/a.png`);
     await waitFor(() => expect(screen.getByTestId('portrait-image').props.source?.uri).toMatch(/^data:image\/png;base64,/));

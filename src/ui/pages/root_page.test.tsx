@@ -69,7 +69,7 @@ async function tapTab(label: string): Promise<void> {
 
 function barLabels(): string[] {
   const bar = screen.getByTestId('tab-bar');
-  return bar.children.map((b) => within(b as never).queryAllByText(/.+/).map((t) => String(t.props.children)).join(''));
+  return bar.children.map((b: unknown) => within(b as never).queryAllByText(/.+/).map((t) => String(t.props.children)).join(''));
 }
 
 /** The label of the tab shown as current. */
@@ -442,7 +442,9 @@ describe('rules', () => {
     expect(screen.getByTestId('ruler-dialog')).toBeTruthy();
     expect(pushState.calls.map((c) => c.method)).not.toContain('moveTaskToBack');
     await act(async () => fireEvent.press(screen.getByText('关闭')));
-    await waitFor(() => expect(screen.queryByTestId('ruler-dialog')).toBeNull(), { timeout: 3000 });
+    // its own closing animation, then the route's
+    await sleep(1500);
+    expect(screen.queryByTestId('ruler-dialog')).toBeNull();
     // and the root page is still there
     expect(screen.getByTestId('root-page')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { orientationCalls } from '../../platform/screen_orientation/index.node';
@@ -135,7 +135,7 @@ test('unmounting releases the player and lets go of its own keep-awake tag only'
   const [a, b] = createdVideoControllers;
   expect(keepAwakeTags.size).toBe(2);
   const [tagA] = Array.from(keepAwakeTags);
-  await first.unmount();
+  await first.unmountAsync();
   expect(a.released).toBe(true);
   expect(b.released).toBe(false);
   expect(keepAwakeCalls).toContain(`off ${tagA}`);
