@@ -18,6 +18,7 @@ import { DEMO_MEDIA_ROOT, openDatabase } from './db';
 import { attachLine } from './line';
 import { createMediaHost } from './media_host';
 import { qvHandler, uploadSessionOwner } from './qv';
+import { setReportedVersion, type VersionState } from './version';
 
 export interface DevServerOptions {
   /** 0 or absent: a free port */
@@ -30,6 +31,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** the SMS code that every phone may log in with (the app sends 4 characters) */
   smsCode?: string;
+  /** the version the server reports from the start: a state of the app (devserver/version.ts) or a number */
+  version?: VersionState | number;
 }
 
 /** One call under /api/ or /qv/ as it arrived (kept in memory for tests; never printed). */
@@ -144,6 +147,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const tempDir = opts.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'lanxing-devserver-'));
   const dataDir = path.resolve(opts.dataDir ?? (tempDir as string));
   const db = openDatabase(dataDir);
+  if (opts.version !== undefined) setReportedVersion(db, opts.version);
   const tokenOf = db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?');
   const profileRow = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?');
 

@@ -13,9 +13,65 @@ export const images: ReadonlyMap<string, ImageSourcePropType> = new Map<string, 
   ['assets/images/ic_playing.png', require('../../assets/images/ic_playing.png')],
   ['assets/images/voice_icon.png', require('../../assets/images/voice_icon.png')],
   ['assets/images/voice_icon_reverse.png', require('../../assets/images/voice_icon_reverse.png')],
+  ['assets/images/arr.png', require('../../assets/images/arr.png')],
+  ['assets/images/banner1.jpg', require('../../assets/images/banner1.jpg')],
+  ['assets/images/banner2.jpg', require('../../assets/images/banner2.jpg')],
+  ['assets/images/banner3.jpg', require('../../assets/images/banner3.jpg')],
+  ['assets/images/bkey.png', require('../../assets/images/bkey.png')],
+  ['assets/images/btn_banner.png', require('../../assets/images/btn_banner.png')],
+  ['assets/images/dhmn.png', require('../../assets/images/dhmn.png')],
+  ['assets/images/dhsg.png', require('../../assets/images/dhsg.png')],
+  ['assets/images/dw.png', require('../../assets/images/dw.png')],
+  ['assets/images/go_lock2.png', require('../../assets/images/go_lock2.png')],
+  ['assets/images/go_talk.png', require('../../assets/images/go_talk.png')],
+  ['assets/images/go_talk2.png', require('../../assets/images/go_talk2.png')],
+  ['assets/images/handtip.png', require('../../assets/images/handtip.png')],
+  ['assets/images/head_bg.png', require('../../assets/images/head_bg.png')],
+  ['assets/images/hgzjs.png', require('../../assets/images/hgzjs.png')],
+  ['assets/images/hsy.png', require('../../assets/images/hsy.png')],
+  ['assets/images/hwdjs.png', require('../../assets/images/hwdjs.png')],
+  ['assets/images/hwo.png', require('../../assets/images/hwo.png')],
+  ['assets/images/hxiaoxi.png', require('../../assets/images/hxiaoxi.png')],
+  ['assets/images/icon.png', require('../../assets/images/icon.png')],
+  ['assets/images/key.png', require('../../assets/images/key.png')],
+  ['assets/images/location.png', require('../../assets/images/location.png')],
+  ['assets/images/mn.png', require('../../assets/images/mn.png')],
+  ['assets/images/nickname.png', require('../../assets/images/nickname.png')],
+  ['assets/images/no_videodata.png', require('../../assets/images/no_videodata.png')],
+  ['assets/images/over.jpg', require('../../assets/images/over.jpg')],
+  ['assets/images/radio_button_checked.png', require('../../assets/images/radio_button_checked.png')],
+  ['assets/images/radio_button_unchecked.png', require('../../assets/images/radio_button_unchecked.png')],
+  ['assets/images/rzbt.png', require('../../assets/images/rzbt.png')],
+  ['assets/images/sg.png', require('../../assets/images/sg.png')],
+  ['assets/images/sp.png', require('../../assets/images/sp.png')],
+  ['assets/images/suo.png', require('../../assets/images/suo.png')],
+  ['assets/images/sy.png', require('../../assets/images/sy.png')],
+  ['assets/images/tbj.png', require('../../assets/images/tbj.png')],
+  ['assets/images/thirdlogin.png', require('../../assets/images/thirdlogin.png')],
+  ['assets/images/wdjs.png', require('../../assets/images/wdjs.png')],
+  ['assets/images/wkey.png', require('../../assets/images/wkey.png')],
+  ['assets/images/wo.png', require('../../assets/images/wo.png')],
+  ['assets/images/wxlogin.png', require('../../assets/images/wxlogin.png')],
+  ['assets/images/wz.png', require('../../assets/images/wz.png')],
+  ['assets/images/xiaoxi.png', require('../../assets/images/xiaoxi.png')],
+  ['assets/images/xingbie.png', require('../../assets/images/xingbie.png')],
+  ['assets/images/xrz.png', require('../../assets/images/xrz.png')],
+  ['assets/images/xx.png', require('../../assets/images/xx.png')],
+  ['assets/images/yaoshi.png', require('../../assets/images/yaoshi.png')],
+  ['assets/images/yrz.png', require('../../assets/images/yrz.png')],
+]);
+
+/** The bundled animations (Lottie JSON) by the name the app uses for them. */
+export const animations: ReadonlyMap<string, object> = new Map<string, object>([
+  ['assets/animation/loginani.json', require('../../assets/animation/loginani.json')],
 ]);
 
 /** The bundled picture of that name, or undefined for a name the app does not ship. */
 export function assetImage(name: string): ImageSourcePropType | undefined {
   return images.get(name);
+}
+
+/** The bundled animation of that name, or undefined for a name the app does not ship. */
+export function assetAnimation(name: string): object | undefined {
+  return animations.get(name);
 }
