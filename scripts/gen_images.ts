@@ -4,8 +4,10 @@
  * assets/images/ (PNG, or JPEG for the full-screen and large photo-like pictures); also writes the
  * login animation assets/animation/loginani.json (Lottie).
  *
- * Every picture is drawn in design px (the 360 x 640 design) and written at 3x. Icon glyphs come
- * from @tabler/icons (MIT). Run: npx tsx scripts/gen_images.ts
+ * Every picture is drawn in design px (the 360 x 640 design; the full-screen ones for a 360 x 720
+ * screen) and written at 3x. Icon glyphs come from @tabler/icons (MIT); texts are set in Noto Sans
+ * CJK (fonts-noto-cjk). The output is the same on every run. Run: npx tsx scripts/gen_images.ts
+ * (or name some files to redraw only those).
  */
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'fs';
@@ -20,18 +22,13 @@ const FONT = 'Noto Sans CJK SC';
 export const C = {
   red: '#F44336',
   redDeep: '#D32F2F',
-  orange: '#FF7043',
   orangeDeep: '#FF5722',
   gold: '#FFC107',
-  goldLight: '#FFE082',
   goldDeep: '#FF8F00',
   brown: '#6D3A00',
-  pink: '#FF8A80',
   rose: '#FF5C8A',
   blue: '#47AEF3',
   blueDeep: '#1E88E5',
-  grey: '#9E9E9E',
-  greyLight: '#E0E0E0',
   text: '#333333',
   textSub: '#999999',
   white: '#FFFFFF',
@@ -281,23 +278,31 @@ function badge(w: number, h: number, from: string, to: string, glyphName: string
     ${text(label, (textLeft + w - h * 0.3) / 2, h / 2 + fs * 0.37, fs, color, { weight: 700 })}`;
 }
 
-/** A bust (head and shoulders) of a woman or a man, centred in a w x w box. */
-function bust(w: number, woman: boolean, skin: string, hair: string, shirt: string): string {
+/** A bust (head and shoulders) of a woman or a man, centred in a w x w box; `face` draws eyes and a smile. */
+function bust(w: number, woman: boolean, skin: string, hair: string, shirt: string, face = true): string {
   const c = w / 2;
-  const head = w * 0.17;
+  const hd = w * 0.18;
   const hy = w * 0.42;
   const hairBack = woman
-    ? `<path d="M${c - head * 1.25} ${hy + head * 1.9} Q${c - head * 1.5} ${hy - head * 1.3} ${c} ${hy - head * 1.25} Q${c + head * 1.5} ${hy - head * 1.3} ${c + head * 1.25} ${hy + head * 1.9} Z" fill="${hair}"/>`
+    ? `<path d="M${c - hd * 1.22} ${hy + hd * 1.55} C${c - hd * 1.5} ${hy - hd * 0.2} ${c - hd * 1.35} ${hy - hd * 1.3} ${c} ${hy - hd * 1.28} C${c + hd * 1.35} ${hy - hd * 1.3} ${c + hd * 1.5} ${hy - hd * 0.2} ${c + hd * 1.22} ${hy + hd * 1.55} Q${c} ${hy + hd * 1.85} ${c - hd * 1.22} ${hy + hd * 1.55} Z" fill="${hair}"/>`
     : '';
   const hairFront = woman
-    ? `<path d="M${c - head * 1.05} ${hy - head * 0.1} Q${c - head * 0.9} ${hy - head * 1.2} ${c + head * 0.2} ${hy - head * 1.08} Q${c + head * 1.1} ${hy - head * 0.95} ${c + head * 1.05} ${hy + head * 0.1} Q${c + head * 0.2} ${hy - head * 0.55} ${c - head * 1.05} ${hy - head * 0.1} Z" fill="${hair}"/>`
-    : `<path d="M${c - head * 1.02} ${hy - head * 0.05} Q${c - head * 1.15} ${hy - head * 1.25} ${c} ${hy - head * 1.18} Q${c + head * 1.15} ${hy - head * 1.25} ${c + head * 1.02} ${hy - head * 0.05} Q${c + head * 0.6} ${hy - head * 0.7} ${c - head * 0.2} ${hy - head * 0.55} Q${c - head * 0.7} ${hy - head * 0.5} ${c - head * 1.02} ${hy - head * 0.05} Z" fill="${hair}"/>`;
-  const body = `<path d="M${c - w * 0.33} ${w} Q${c - w * 0.32} ${hy + head * 1.75} ${c} ${hy + head * 1.65} Q${c + w * 0.32} ${hy + head * 1.75} ${c + w * 0.33} ${w} Z" fill="${shirt}"/>`;
-  const neck = `<rect x="${c - head * 0.32}" y="${hy + head * 0.6}" width="${head * 0.64}" height="${head * 1.1}" rx="${head * 0.2}" fill="${skin}"/>`;
+    ? `<path d="M${c - hd * 1.04} ${hy + hd * 0.05} C${c - hd * 1.05} ${hy - hd * 1.15} ${c + hd * 0.6} ${hy - hd * 1.35} ${c + hd * 1.04} ${hy - hd * 0.1} C${c + hd * 0.55} ${hy - hd * 0.55} ${c - hd * 0.1} ${hy - hd * 0.6} ${c - hd * 0.35} ${hy - hd * 0.85} C${c - hd * 0.5} ${hy - hd * 0.45} ${c - hd * 0.8} ${hy - hd * 0.2} ${c - hd * 1.04} ${hy + hd * 0.05} Z" fill="${hair}"/>`
+    : `<path d="M${c - hd * 1.05} ${hy + hd * 0.05} C${c - hd * 1.2} ${hy - hd * 1.35} ${c + hd * 1.2} ${hy - hd * 1.45} ${c + hd * 1.05} ${hy + hd * 0.05} C${c + hd * 0.95} ${hy - hd * 0.35} ${c + hd * 0.7} ${hy - hd * 0.5} ${c + hd * 0.3} ${hy - hd * 0.55} C${c - hd * 0.2} ${hy - hd * 0.6} ${c - hd * 0.8} ${hy - hd * 0.45} ${c - hd * 1.05} ${hy + hd * 0.05} Z" fill="${hair}"/>`;
+  const shoulders = hy + hd * 1.55;
+  const body = `<path d="M${c - w * 0.36} ${w} C${c - w * 0.36} ${shoulders + hd * 0.15} ${c - w * 0.2} ${shoulders} ${c} ${shoulders} C${c + w * 0.2} ${shoulders} ${c + w * 0.36} ${shoulders + hd * 0.15} ${c + w * 0.36} ${w} Z" fill="${shirt}"/>`;
+  const neck = `<rect x="${c - hd * 0.34}" y="${hy + hd * 0.6}" width="${hd * 0.68}" height="${hd * 1.1}" rx="${hd * 0.25}" fill="${skin}"/>`;
   const collar = woman
-    ? `<path d="M${c - head * 0.75} ${hy + head * 1.62} Q${c} ${hy + head * 2.6} ${c + head * 0.75} ${hy + head * 1.62}" fill="${skin}"/>`
-    : `<path d="M${c - head * 0.55} ${hy + head * 1.6} L${c} ${hy + head * 2.3} L${c + head * 0.55} ${hy + head * 1.6} Z" fill="#FFFFFF" fill-opacity="0.9"/>`;
-  return `${hairBack}${body}${neck}${collar}<circle cx="${c}" cy="${hy}" r="${head}" fill="${skin}"/>${hairFront}`;
+    ? `<path d="M${c - hd * 0.62} ${shoulders - 0.5} Q${c} ${shoulders + hd * 0.95} ${c + hd * 0.62} ${shoulders - 0.5} Z" fill="${skin}"/>`
+    : `<path d="M${c - hd * 0.6} ${shoulders - 0.5} L${c} ${shoulders + hd * 0.75} L${c + hd * 0.6} ${shoulders - 0.5} Z" fill="#FFFFFF" fill-opacity="0.92"/>`;
+  const features = face
+    ? `<circle cx="${c - hd * 0.38}" cy="${hy + hd * 0.12}" r="${hd * 0.09}" fill="#4E342E"/>
+       <circle cx="${c + hd * 0.38}" cy="${hy + hd * 0.12}" r="${hd * 0.09}" fill="#4E342E"/>
+       <path d="M${c - hd * 0.22} ${hy + hd * 0.42} Q${c} ${hy + hd * 0.6} ${c + hd * 0.22} ${hy + hd * 0.42}" fill="none" stroke="#C2185B" stroke-opacity="0.7" stroke-width="${hd * 0.08}" stroke-linecap="round"/>
+       <ellipse cx="${c - hd * 0.6}" cy="${hy + hd * 0.38}" rx="${hd * 0.16}" ry="${hd * 0.09}" fill="#FF8A80" fill-opacity="0.45"/>
+       <ellipse cx="${c + hd * 0.6}" cy="${hy + hd * 0.38}" rx="${hd * 0.16}" ry="${hd * 0.09}" fill="#FF8A80" fill-opacity="0.45"/>`
+    : '';
+  return `${hairBack}${neck}${body}${collar}<circle cx="${c}" cy="${hy}" r="${hd}" fill="${skin}"/>${features}${hairFront}`;
 }
 
 /** A sex choice picture: coloured with a check mark when chosen, grey otherwise. */
@@ -312,7 +317,7 @@ function sexChoice(woman: boolean, chosen: boolean) {
     if (!chosen) {
       return `<defs>${clip}</defs>
         <circle cx="${c}" cy="${c}" r="${r}" fill="#F2F2F2" stroke="#DDDDDD" stroke-width="2"/>
-        <g clip-path="url(#cl)">${bust(w, woman, '#DADADA', '#BDBDBD', '#C8C8C8')}</g>
+        <g clip-path="url(#cl)">${bust(w, woman, '#DADADA', '#BDBDBD', '#C8C8C8', false)}</g>
         ${glyph(woman ? 'gender-female' : 'gender-male', c + r * 0.52, c - r * 0.98, w * 0.17, '#BDBDBD', { stroke: 2.4 })}`;
     }
     return `<defs>${clip}${linear('bg', [
@@ -375,15 +380,23 @@ function card(x: number, y: number, w: number, h: number, r = 14, opacity = 1): 
   return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="#FFFFFF" fill-opacity="${opacity}" filter="url(#cs)"/>`;
 }
 
+/**
+ * The banners are drawn for a 1:2 screen, between the 9:16 of the design and today's taller phones,
+ * so that the stretch to a screen distorts them little; their content sits a little below the
+ * middle of a 640-high design and leaves the lower part to the page dots and the start button.
+ */
+const FULL_H = 720;
+const contentShift = (h: number) => (h - 640) / 2;
+
 function banner1(w: number, h: number): string {
-  return `${brandBackground(w, h, 11)}<defs>${shadow('ts', 3, 6, 0.3, '#7f0000')}</defs>
+  return `${brandBackground(w, h, 11)}<g transform="translate(0 ${contentShift(h)})"><defs>${shadow('ts', 3, 6, 0.3, '#7f0000')}</defs>
     <g filter="url(#ts)">${appTile(w / 2 - 55, 150, 110, 'tile')}</g>
     <rect x="${w / 2 - 55}" y="150" width="110" height="110" rx="25.3" fill="none" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="1.5"/>
     ${text('澜星', w / 2, 332, 50, '#FFFFFF', { weight: 700, spacing: 8 })}
     <rect x="${w / 2 - 86}" y="352" width="172" height="30" rx="15" fill="#FFFFFF" fill-opacity="0.16"/>
     ${text('小众社交平台', w / 2, 373, 17, '#FFFFFF', { weight: 500, spacing: 6 })}
     ${text('在这里，遇见与你同频的TA', w / 2, 420, 14, '#FFFFFF', { opacity: 0.85, spacing: 1 })}
-    ${sparkle(w / 2 + 70, 160, 8, '#FFE082')}${sparkle(w / 2 - 78, 238, 5, '#FFFFFF', 0.8)}`;
+    ${sparkle(w / 2 + 70, 160, 8, '#FFE082')}${sparkle(w / 2 - 78, 238, 5, '#FFFFFF', 0.8)}</g>`;
 }
 
 function banner2(w: number, h: number): string {
@@ -391,7 +404,7 @@ function banner2(w: number, h: number): string {
   // a phone card showing a verified profile
   const cardX = cx - 95;
   const cardY = 120;
-  return `${brandBackground(w, h, 23)}<defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${linear('av', [
+  return `${brandBackground(w, h, 23)}<g transform="translate(0 ${contentShift(h)})"><defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${linear('av', [
     [0, '#FFD1DC'],
     [1, C.rose],
   ])}<clipPath id="avc"><circle cx="${cx}" cy="${cardY + 70}" r="38"/></clipPath></defs>
@@ -414,13 +427,13 @@ function banner2(w: number, h: number): string {
     ${sparkle(cardX - 6, cardY + 40, 7, '#FFE082')}${sparkle(cardX + 200, cardY + 180, 5, '#FFFFFF', 0.9)}
     ${text('真人视频认证', cx, 420, 28, '#FFFFFF', { weight: 700, spacing: 3 })}
     ${text('每一位女生都经过人工核实', cx, 452, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}
-    ${text('资料真实，交友更安心', cx, 474, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}`;
+    ${text('资料真实，交友更安心', cx, 474, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}</g>`;
 }
 
 function banner3(w: number, h: number): string {
   const cx = w / 2;
   const cy = 225;
-  return `${brandBackground(w, h, 37)}<defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${radial('halo', [
+  return `${brandBackground(w, h, 37)}<g transform="translate(0 ${contentShift(h)})"><defs>${shadow('cs', 4, 8, 0.25, '#6a0010')}${radial('halo', [
     [0, '#FFF8E1', 0.95],
     [0.6, '#FFE082', 0.35],
     [1, '#FFE082', 0],
@@ -438,7 +451,7 @@ function banner3(w: number, h: number): string {
     ${sparkle(cx - 92, cy - 70, 9, '#FFE082')}${sparkle(cx + 96, cy - 84, 6, '#FFFFFF')}${sparkle(cx - 80, cy + 80, 5, '#FFFFFF', 0.9)}
     ${text('一把钥匙 解锁心动', cx, 398, 28, '#FFFFFF', { weight: 700, spacing: 2 })}
     ${text('解锁后即可查看她的全部视频与照片', cx, 430, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}
-    ${text('支持担保见面，安心交友', cx, 452, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}`;
+    ${text('支持担保见面，安心交友', cx, 452, 14, '#FFFFFF', { opacity: 0.88, spacing: 1 })}</g>`;
 }
 
 /** The guide overlay: a dimmed screen with an arrow to the rules button in the bottom bar. */
@@ -452,13 +465,12 @@ function guideOverlay(w: number, h: number): string {
     </g>
     ${glyph('book-2', cx - 96, h - 247, 26, C.red, { stroke: 2.2 })}
     ${text('规则介绍', cx - 60, h - 227, 17, C.text, { weight: 700, anchor: 'start' })}
-    ${text('点击下方按钮，了解如何使用澜星', cx, h - 200, 13, '#666666')}
-    ${text('钥匙、解锁与见面规则一看就懂', cx, h - 180, 13, '#666666')}
+    ${text('钥匙怎么用、如何解锁与见面', cx, h - 200, 13, '#666666')}
+    ${text('点击下方「规则介绍」一看就懂', cx, h - 180, 13, '#666666')}
     <path d="M${cx} ${h - 146} L${cx} ${h - 82}" stroke="#FFFFFF" stroke-width="3" stroke-dasharray="6 6" stroke-linecap="round"/>
     <path d="M${cx - 11} ${h - 92} L${cx} ${h - 76} L${cx + 11} ${h - 92}" fill="none" stroke="#FFFFFF" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="${cx}" cy="${h - 30}" r="34" fill="none" stroke="#FFFFFF" stroke-width="2.5" stroke-dasharray="5 4"/>
-    <rect x="${cx - 70}" y="${h * 0.42 - 22}" width="140" height="36" rx="18" fill="#FFFFFF" fill-opacity="0.15" stroke="#FFFFFF" stroke-opacity="0.6"/>
-    ${text('点击任意处继续', cx, h * 0.42 + 2, 14, '#FFFFFF', { spacing: 1 })}`;
+    <rect x="${cx - 80}" y="${h * 0.42 - 22}" width="160" height="36" rx="18" fill="#FFFFFF" fill-opacity="0.15" stroke="#FFFFFF" stroke-opacity="0.6"/>
+    ${text('轻触屏幕任意处查看', cx, h * 0.42 + 2, 14, '#FFFFFF', { spacing: 1 })}`;
 }
 
 /** The empty-state picture behind a feed that has nothing to show. */
@@ -542,7 +554,7 @@ function headerBackground(w: number, h: number): string {
     <circle cx="${w * 0.1}" cy="${h * 0.95}" r="${h * 0.6}" fill="url(#hg)"/>
     <path d="${wave(0, w, h * 0.8, 6, 130, h)}" fill="#FFFFFF" fill-opacity="0.07"/>
     <path d="${wave(0, w, h * 0.88, 5, 100, h, 0.35)}" fill="#FFFFFF" fill-opacity="0.09"/>
-    ${star(w * 0.78, h * 0.3, 9, '#FFFFFF')}<g opacity="0.18">${star(w * 0.78, h * 0.3, 9, '#FFFFFF')}</g>
+    <g opacity="0.85">${star(w * 0.78, h * 0.3, 8, '#FFFFFF')}</g>
     ${sparkle(w * 0.12, h * 0.22, 5, '#FFFFFF', 0.5)}${sparkle(w * 0.9, h * 0.58, 4, '#FFFFFF', 0.45)}${sparkle(w * 0.3, h * 0.5, 3, '#FFFFFF', 0.4)}
     <circle cx="${w * 0.62}" cy="${h * 0.18}" r="1.5" fill="#FFFFFF" fill-opacity="0.6"/><circle cx="${w * 0.2}" cy="${h * 0.7}" r="1.2" fill="#FFFFFF" fill-opacity="0.5"/>`;
 }
@@ -756,9 +768,9 @@ export const pictures: Picture[] = [
   },
   // --- splash and first start
   { name: 'icon.png', w: 100, h: 100, draw: (w) => appTile(0, 0, w, 'tile') },
-  { name: 'banner1.jpg', w: 360, h: 640, draw: banner1 },
-  { name: 'banner2.jpg', w: 360, h: 640, draw: banner2 },
-  { name: 'banner3.jpg', w: 360, h: 640, draw: banner3 },
+  { name: 'banner1.jpg', w: 360, h: FULL_H, draw: banner1 },
+  { name: 'banner2.jpg', w: 360, h: FULL_H, draw: banner2 },
+  { name: 'banner3.jpg', w: 360, h: FULL_H, draw: banner3 },
   {
     name: 'btn_banner.png',
     w: 200,
@@ -766,7 +778,7 @@ export const pictures: Picture[] = [
     draw: (w, h) => pill(w, h, '#FFFFFF', '', '立即体验', C.red, { name: 'chevrons-right', color: C.red, after: true }, 17),
   },
   // --- the root page's one-time guide
-  { name: 'arr.png', w: 360, h: 640, draw: guideOverlay },
+  { name: 'arr.png', w: 360, h: FULL_H, draw: guideOverlay },
 ];
 
 // ---------------------------------------------------------------- the login animation (Lottie)
@@ -877,14 +889,17 @@ export function loginAnimation(): object {
   const cx = 100;
   const tileY = 74;
   const group = (nm: string, items: object[]) => ({ ty: 'gr', nm, it: [...items, shapeTransform()] });
-  const bob = animated(
-    [
-      [0, [cx, tileY, 0]],
-      [45, [cx, tileY - 6, 0]],
-      [90, [cx, tileY, 0]],
-    ],
-    true,
-  );
+  // the tile floats up and down; what lies on it (dy from its centre) moves with it
+  const bobAt = (dy: number) =>
+    animated(
+      [
+        [0, [cx, tileY + dy, 0]],
+        [45, [cx, tileY + dy - 6, 0]],
+        [90, [cx, tileY + dy, 0]],
+      ],
+      true,
+    );
+  const bob = bobAt(0);
   const layers: object[] = [];
   let ind = 1;
   // sparkles, each twinkling once a loop at its own moment
@@ -912,21 +927,20 @@ export function loginAnimation(): object {
     layer(
       ind++,
       'star',
-      transform(bob, {
-        a: fixed([0, 0, 0]),
+      transform(bobAt(-8), {
         r: animated([
           [0, [0]],
           [90, [72]],
         ]),
         s: animated([
           [0, [100, 100, 100]],
-          [45, [112, 112, 100]],
+          [45, [110, 110, 100]],
           [90, [100, 100, 100]],
         ]),
       }),
       [
         group('star', [
-          { ...polyPath(starVertices(20, 9)), ks: fixed({ c: true, v: starVertices(20, 9).map(([x, y]) => [x, y - 6]), i: Array(10).fill([0, 0]), o: Array(10).fill([0, 0]) }) },
+          polyPath(starVertices(17, 7.6)),
           { ty: 'st', c: fixed(rgb('#FFFFFF')), o: fixed(100), w: fixed(3), lc: 2, lj: 2 },
           fill('#FFFFFF'),
         ]),
@@ -1002,54 +1016,46 @@ export function loginAnimation(): object {
     ),
   );
   // two bands of waves under the tile, running in opposite directions, one period a loop
+  // the bands stay in place (so does their mask, the lower strip of the frame); their waves run
+  const frame = (x0: number, y0: number, x1: number, y1: number) =>
+    fixed({
+      c: true,
+      v: [
+        [x0, y0],
+        [x1, y0],
+        [x1, y1],
+        [x0, y1],
+      ],
+      i: Array(4).fill([0, 0]),
+      o: Array(4).fill([0, 0]),
+    });
   const band = (nm: string, y: number, amp: number, period: number, color: string, opacity: number, dir: number) =>
     layer(
       ind++,
       nm,
-      transform(
-        linearKeys([
-          [0, [0, 0, 0]],
-          [FRAMES, [dir * period, 0, 0]],
-        ]),
-      ),
-      [group(nm, [wavePath(-2 * period, W + 2 * period, y, amp, period, H), fill(color, opacity)])],
-      {
-        hasMask: true,
-        masksProperties: [
-          {
-            inv: false,
-            mode: 'a',
-            pt: fixed({
-              c: true,
-              v: [
-                [-dir * period, 132],
-                [W - dir * period, 132],
-                [W - dir * period, H],
-                [-dir * period, H],
-              ],
-              i: [
-                [0, 0],
-                [0, 0],
-                [0, 0],
-                [0, 0],
-              ],
-              o: [
-                [0, 0],
-                [0, 0],
-                [0, 0],
-                [0, 0],
-              ],
-            }),
-            o: fixed(100),
-            x: fixed(0),
-            nm: 'frame',
-          },
-        ],
-      },
+      transform(fixed([0, 0, 0])),
+      [
+        {
+          ty: 'gr',
+          nm,
+          it: [
+            wavePath(-2 * period, W + 2 * period, y, amp, period, H),
+            fill(color, opacity),
+            {
+              ...shapeTransform(),
+              p: linearKeys([
+                [0, [0, 0]],
+                [FRAMES, [dir * period, 0]],
+              ]),
+            },
+          ],
+        },
+      ],
+      { hasMask: true, masksProperties: [{ inv: false, mode: 'a', pt: frame(0, 120, W, H), o: fixed(100), x: fixed(0), nm: 'frame' }] },
     );
-  layers.push(band('wave1', 150, 4, 50, '#FF8A65', 45, -1));
-  layers.push(band('wave2', 158, 3.5, 40, '#F44336', 35, 1));
-  layers.push(band('wave3', 166, 3, 66, '#F44336', 60, -1));
+  layers.push(band('wave1', 152, 3.5, 50, '#FFAB91', 40, -1));
+  layers.push(band('wave2', 160, 3, 40, '#FF8A65', 30, 1));
+  layers.push(band('wave3', 168, 2.5, 100 / 1.5, '#F44336', 35, -1));
   return { v: '5.7.4', fr: 30, ip: 0, op: FRAMES, w: W, h: H, nm: 'loginani', ddd: 0, assets: [], layers };
 }
 

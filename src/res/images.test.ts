@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'fs';
 import * as path from 'path';
 
-import { animations, assetAnimation, assetImage, images } from './images';
+import { animations, assetAnimation, assetDesignSize, assetImage, imageDesignSizes, images } from './images';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -41,10 +41,20 @@ describe('bundled pictures', () => {
     expect(files.filter((f) => !images.has(f))).toEqual([]);
   });
 
+  it('every drawn picture holds three pixels per design px of its stated size', () => {
+    expect(imageDesignSizes.size).toBeGreaterThanOrEqual(46);
+    for (const [name, [w, h]] of imageDesignSizes) {
+      expect(images.has(name)).toBe(true);
+      expect(pictureSize(readFileSync(path.join(ROOT, name)))).toEqual([3 * w, 3 * h]);
+      expect(assetDesignSize(name)).toEqual([w, h]);
+    }
+  });
+
   it('an unknown name gives no picture', () => {
     expect(assetImage('assets/images/none.png')).toBeUndefined();
     expect(assetImage('')).toBeUndefined();
     expect(assetAnimation('assets/animation/none.json')).toBeUndefined();
+    expect(assetDesignSize('assets/images/none.png')).toBeUndefined();
   });
 });
 
@@ -62,29 +72,41 @@ describe('bundled animations', () => {
     for (const layer of anim.layers) {
       expect(layer).toMatchObject({ ty: 4, ip: 0, op: anim.op });
       // every animated value ends where it starts, so the loop has no jump
-      const check = (v: unknown): void => {
+      const check = (v: unknown, period?: number): void => {
         if (!v || typeof v !== 'object') return;
-        const prop = v as { a?: number; k?: { t: number; s: number[] }[] };
+        const prop = v as { a?: number; k?: { t: number; s: number[] }[]; ty?: string; it?: unknown[] };
         if (prop.a === 1 && Array.isArray(prop.k)) {
-          const first = prop.k[0];
-          const last = prop.k[prop.k.length - 1];
-          expect(first.t).toBe(anim.ip);
-          expect(last.t).toBe(anim.op);
-          if (!isSymmetricTurn(first.s, last.s) && !isShift(first.s, last.s)) expect(last.s).toEqual(first.s);
+          const first = prop.k[0].s;
+          const last = prop.k[prop.k.length - 1].s;
+          expect(prop.k[0].t).toBe(anim.ip);
+          expect(prop.k[prop.k.length - 1].t).toBe(anim.op);
+          if (isSymmetricTurn(first, last)) return;
+          if (period !== undefined && last.length === 2 && last[1] === first[1]) {
+            // a wave band runs sideways by whole periods, which looks the same again
+            const periods = (last[0] - first[0]) / period;
+            expect(Math.abs(periods - Math.round(periods))).toBeLessThan(1e-6);
+            return;
+          }
+          expect(last).toEqual(first);
+          return;
         }
-        Object.values(v as object).forEach(check);
+        Object.values(v as object).forEach((child) => check(child, wavePeriod(prop) ?? period));
       };
       check(layer);
     }
   });
 });
 
+/** The period of the wave path in a shape group (crests and troughs every half period), if it has one. */
+function wavePeriod(group: { ty?: string; it?: unknown[] }): number | undefined {
+  if (group.ty !== 'gr' || !Array.isArray(group.it)) return undefined;
+  const path = group.it.find((s) => (s as { ty?: string }).ty === 'sh') as { ks: { k: { v: number[][] } } } | undefined;
+  const v = path?.ks.k.v;
+  if (!v || v.length < 4 || v[0][1] === v[1][1]) return undefined;
+  return 2 * (v[1][0] - v[0][0]);
+}
+
 /** A turn after which a five-pointed star (72 degrees) or a four-pointed sparkle (90) looks the same. */
 function isSymmetricTurn(a: number[], b: number[]): boolean {
   return a.length === 1 && [72, 90].includes(Math.abs(b[0] - a[0]));
-}
-
-/** A sideways shift: the wave bands move by whole periods, which the eye cannot tell from none. */
-function isShift(a: number[], b: number[]): boolean {
-  return a.length === 3 && a[1] === b[1] && a[0] !== b[0];
 }

@@ -1,5 +1,5 @@
 /**
- * The app's bundled pictures under assets/, by the name the app uses for them
+ * The app's bundled pictures and animations under assets/, by the name the app uses for them
  * ("assets/images/kefu.png"): a bundled file must be named in the source, so an address that
  * begins with "assets" is looked up here.
  */
@@ -61,6 +61,59 @@ export const images: ReadonlyMap<string, ImageSourcePropType> = new Map<string, 
   ['assets/images/yrz.png', require('../../assets/images/yrz.png')],
 ]);
 
+/**
+ * The size, in design px of the 360 x 640 design, at which each drawn picture is meant to be shown
+ * (its file holds three pixels per design px): for a view whose layout gives no size of its own.
+ */
+export const imageDesignSizes: ReadonlyMap<string, readonly [number, number]> = new Map<string, readonly [number, number]>([
+  ['assets/images/arr.png', [360, 720]],
+  ['assets/images/banner1.jpg', [360, 720]],
+  ['assets/images/banner2.jpg', [360, 720]],
+  ['assets/images/banner3.jpg', [360, 720]],
+  ['assets/images/bkey.png', [20, 20]],
+  ['assets/images/btn_banner.png', [200, 46]],
+  ['assets/images/dhmn.png', [120, 120]],
+  ['assets/images/dhsg.png', [120, 120]],
+  ['assets/images/dw.png', [16, 16]],
+  ['assets/images/go_lock2.png', [100, 33]],
+  ['assets/images/go_talk.png', [100, 33]],
+  ['assets/images/go_talk2.png', [100, 33]],
+  ['assets/images/handtip.png', [150, 150]],
+  ['assets/images/head_bg.png', [95, 95]],
+  ['assets/images/hgzjs.png', [20, 20]],
+  ['assets/images/hsy.png', [20, 20]],
+  ['assets/images/hwdjs.png', [20, 20]],
+  ['assets/images/hwo.png', [20, 20]],
+  ['assets/images/hxiaoxi.png', [20, 20]],
+  ['assets/images/icon.png', [100, 100]],
+  ['assets/images/key.png', [20, 20]],
+  ['assets/images/location.png', [20, 20]],
+  ['assets/images/mn.png', [120, 120]],
+  ['assets/images/nickname.png', [20, 20]],
+  ['assets/images/no_videodata.png', [200, 200]],
+  ['assets/images/over.jpg', [400, 300]],
+  ['assets/images/radio_button_checked.png', [20, 20]],
+  ['assets/images/radio_button_unchecked.png', [20, 20]],
+  ['assets/images/rzbt.png', [60, 18]],
+  ['assets/images/sg.png', [120, 120]],
+  ['assets/images/sp.png', [18, 18]],
+  ['assets/images/suo.png', [120, 120]],
+  ['assets/images/sy.png', [20, 20]],
+  ['assets/images/tbj.png', [360, 190]],
+  ['assets/images/thirdlogin.png', [300, 24]],
+  ['assets/images/wdjs.png', [20, 20]],
+  ['assets/images/wkey.png', [20, 20]],
+  ['assets/images/wo.png', [20, 20]],
+  ['assets/images/wxlogin.png', [64, 76]],
+  ['assets/images/wz.png', [280, 56]],
+  ['assets/images/xiaoxi.png', [20, 20]],
+  ['assets/images/xingbie.png', [20, 20]],
+  ['assets/images/xrz.png', [80, 26]],
+  ['assets/images/xx.png', [16, 16]],
+  ['assets/images/yaoshi.png', [50, 50]],
+  ['assets/images/yrz.png', [44, 16]],
+]);
+
 /** The bundled animations (Lottie JSON) by the name the app uses for them. */
 export const animations: ReadonlyMap<string, object> = new Map<string, object>([
   ['assets/animation/loginani.json', require('../../assets/animation/loginani.json')],
@@ -74,4 +127,9 @@ export function assetImage(name: string): ImageSourcePropType | undefined {
 /** The bundled animation of that name, or undefined for a name the app does not ship. */
 export function assetAnimation(name: string): object | undefined {
   return animations.get(name);
+}
+
+/** The design size [width, height] of a drawn picture, or undefined for one without a fixed size. */
+export function assetDesignSize(name: string): readonly [number, number] | undefined {
+  return imageDesignSizes.get(name);
 }
