@@ -119,7 +119,7 @@ function mixValues(a: Value, b: Value, ts: (dim: number) => number): Value {
 export function valueAt(prop: unknown, frame: number, path = false): Value | undefined {
   const p = obj(prop);
   if (!p) return undefined;
-  const read = (v: unknown): Value | undefined => (path ? asPath(v) : asNumbers(v));
+  const read = (v: unknown): Value | undefined => (v === undefined ? undefined : path ? asPath(v) : asNumbers(v));
   const k = p.k;
   const animated = p.a === 1 || (Array.isArray(k) && k.length > 0 && obj(k[0])?.t !== undefined);
   if (!animated) return read(k);
