@@ -63,7 +63,6 @@ export function UserAgreementDialog({ title, message, onCloseEvent, onPositivePr
           style={{ height: h(300), flexGrow: 0 }}
           contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(12) }}
           showsVerticalScrollIndicator
-          persistentScrollbar
         >
           <Text testID="agreement-dialog-message" style={[styles.message, { fontSize: sp(13), lineHeight: sp(20) }]}>
             {message ?? ''}
