@@ -157,6 +157,7 @@ test('first start with the phone form: place, birthday, SMS code, WeChat id, roo
   await page.getByTestId('login-code-button').click();
   await page.getByText('60s').waitFor();
   await page.getByText('验证码已发送').waitFor();
+  await sleep(500); // the toast slides in
   await h.shot(page, 'login_phone_10_code_sent');
   await page.getByText('58s').waitFor({ timeout: 5000 });
   const row = h.dev.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string };
