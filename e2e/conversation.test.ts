@@ -272,6 +272,7 @@ test('150 messages missed while away: the newest page opens, and older ones come
 test('my picture after a reload: the bubble and the preview show it from its address', async () => {
   const { page, context, errors } = await openAsStoredUser(h, FIFTH_MAN);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+  await openMessagesTab(page);
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
   await conversation(page).waitFor(WAIT);
 
@@ -308,6 +309,7 @@ test('my picture after a reload: the bubble and the preview show it from its add
   // the page's own address of the picked file dies with the page
   await page.reload();
   await page.getByTestId('root-page').waitFor(WAIT);
+  await openMessagesTab(page);
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
   await conversation(page).waitFor(WAIT);
   const shown = () =>
@@ -356,7 +358,8 @@ test('a new browser session with a stored user but no token is logged out and as
     { userText: JSON.stringify(login.user), onboarding: onboardingOf(login.user) },
   );
   await page.goto(h.web.url);
-  await page.getByText('澜星—小众社交平台').waitFor(WAIT);
+  // logged out: the splash page goes on to the login page
+  await page.getByTestId('login-page').waitFor(WAIT);
   await page.waitForTimeout(5000);
   assert.equal(await page.getByTestId('root-page').count(), 0);
   assert.equal(await page.getByText('登录失败，请重新登录').count(), 0);

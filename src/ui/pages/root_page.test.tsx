@@ -29,12 +29,12 @@ import { Prefs } from '../../platform/prefs';
 import { memoryStore } from '../../platform/prefs_backend/index.node';
 import { setDatabasesPathForTest } from '../../platform/sqlite/index.node';
 import { clearToastsForTest } from '../../platform/toast/index.node';
+import { registerServicePages } from '../../routers/service_pages';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { SocketManager } from '../../utils/net/socket_manager';
 import { User, UserManager } from '../../utils/user_manager';
 import { overrideSettings, settings } from '../../settings';
 import { listenLocal, type LocalServer } from '../../../testing/http_server';
-import { registerServicePages } from '../../routers/service_pages';
 import { CONDUCT_TEXT, MAN_RULES_TEXT, RootPage, WOMAN_RULES_TEXT } from './root_page';
 
 const Stack = createNativeStackNavigator();
