@@ -389,8 +389,8 @@ describe('the phone form', () => {
       expect(screen.getByText('60s')).toBeTruthy();
       expect(send).toHaveBeenCalledWith('13912340004');
       expect(env.toasts).toContain('发送太频繁');
-      // counting: touches do nothing
-      await fireEvent.press(screen.getByTestId('login-code-button'));
+      // counting: the button takes no touches
+      expect(screen.getByTestId('login-code-button')).toBeDisabled();
       expect(send).toHaveBeenCalledTimes(1);
       await act(async () => jest.advanceTimersByTime(1000));
       expect(screen.getByText('59s')).toBeTruthy();
