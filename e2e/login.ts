@@ -110,3 +110,9 @@ export async function openAsStoredUser(
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
   return { login, context, page, errors };
 }
+
+/** Opens the messages tab by its button in the root page's bar; the conversation list shows. */
+export async function openMessagesTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-消息').click();
+  await page.getByTestId('conversation-list-page').waitFor({ state: 'visible', timeout: 30000 });
+}
