@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { waitFor } from '../src/utils/testing/wait';
+import { waitFor } from '../testing/wait';
 import { rawClient, startLineServer, type LineServer, type RawClient } from './line_harness';
 
 let srv: LineServer;

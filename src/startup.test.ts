@@ -2,11 +2,11 @@
 import { Application } from './application';
 import { DioUtil } from './base_library/src/data/net/dio_util';
 import { eventBus } from './event/event_bus';
-import { emitConnectivity, connectivityListenerCount } from './platform/connectivity.node';
+import { emitConnectivity, connectivityListenerCount } from './platform/connectivity/index.node';
 import { setPrinter } from './platform/log';
 import { Prefs } from './platform/prefs';
-import { memoryStore } from './platform/prefs_backend.node';
-import { secureMemory } from './platform/secure_store.node';
+import { memoryStore } from './platform/prefs_backend/index.node';
+import { secureMemory } from './platform/secure_store/index.node';
 import { onConnectivityChanged } from './platform/connectivity';
 import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, main } from './startup';
 import { TOKEN_ENTRY, UserManager } from './utils/user_manager';

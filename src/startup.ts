@@ -62,7 +62,7 @@ export async function _init(): Promise<void> {
 
   print('初始化开始');
   // the message logic takes what the socket hands on from its first frame
-  void MessageManager.instance;
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
   if (user) {
     SocketManager.instance.setUserInfo(user.uid ?? '', user.token ?? '');
     SocketManager.instance.connect().catch(logError('socket connect'));

@@ -5,10 +5,10 @@ import * as path from 'path';
 
 import { Message } from '../models/message/message';
 import { TextMessage } from '../models/message/text_message';
-import { setPlatformOSForTest } from '../platform/device.node';
+import { setPlatformOSForTest } from '../platform/device/index.node';
 import { setPrinter } from '../platform/log';
 import { Prefs } from '../platform/prefs';
-import { setDatabasesPathForTest } from '../platform/sqlite.node';
+import { setDatabasesPathForTest } from '../platform/sqlite/index.node';
 import { UserManager } from '../utils/user_manager';
 import { databaseFilePath, DatabaseNotOpenError, DBManager } from './db_manager';
 

@@ -1,6 +1,6 @@
 /** Reads and writes table MMESSAGE, whose rows are the database form of `Message`. */
 import { Message, SentStatus } from '../models/message/message';
-import type { Database } from '../platform/sqlite_types';
+import type { Database } from '../platform/sqlite/types';
 import { DBProvider } from './db_provider';
 
 /** Messages per page of a conversation's history. */
@@ -50,6 +50,11 @@ export class MessagesDao extends DBProvider {
   /** A conversation's history page reads by target, newest first: one index serves it. */
   get indexSqlStrings(): string[] {
     return [`CREATE INDEX IF NOT EXISTS ${this.name}_target_time ON ${this.name} (target_id, send_time)`];
+  }
+
+  /** The same table on another handle of its database (a transaction's); the table is known. */
+  on(db: Database): MessagesDao {
+    return new MessagesDao(this.name, true, db);
   }
 
   /** Inserts the message; resolves with the new row's id. */

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { addSecret, mapToString, print, setPrinter } from './log';
 import { Prefs } from './prefs';
-import { memoryStore } from './prefs_backend.node';
+import { memoryStore } from './prefs_backend/index.node';
 
 describe('preferences', () => {
   beforeEach(async () => {

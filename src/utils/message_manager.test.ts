@@ -6,6 +6,7 @@ import * as path from 'path';
 
 import { Application } from '../application';
 import { ConversationBean } from '../db/conversions_bean';
+import { ConversationDao } from '../db/conversions_dao';
 import { DBManager, databaseFilePath } from '../db/db_manager';
 import { eventBus } from '../event/event_bus';
 import { ImageMessage } from '../models/message/image_message';
@@ -15,17 +16,18 @@ import { VideoMessage } from '../models/message/video_message';
 import { setPrinter } from '../platform/log';
 import { callAppOn, registerNativeSide } from '../platform/method_channel';
 import { Prefs } from '../platform/prefs';
-import { memoryStore } from '../platform/prefs_backend.node';
-import { clearSoundsForTest, soundPlays } from '../platform/sound.node';
-import { setDatabasesPathForTest } from '../platform/sqlite.node';
-import { clearToastsForTest, shownBanners } from '../platform/toast.node';
-import { setThumbnailerForTest } from '../platform/video_thumbnail.node';
+import { memoryStore } from '../platform/prefs_backend/index.node';
+import { clearSoundsForTest, soundPlays } from '../platform/sound/index.node';
+import { setDatabasesPathForTest } from '../platform/sqlite/index.node';
+import { clearToastsForTest, shownBanners } from '../platform/toast/index.node';
+import { setThumbnailerForTest } from '../platform/video_thumbnail/index.node';
 import { overrideSettings } from '../settings';
+import { registerServicePages } from '../routers/service_pages';
 import { KEFU_ID, MessageManager } from './message_manager';
 import { DataUtils } from './net/data_utils';
 import { SocketManager, type MsgMap } from './net/socket_manager';
-import { recordingNav, type RecordingNav } from './testing/messaging_env';
-import { waitFor } from './testing/wait';
+import { recordingNav, type RecordingNav } from '../../testing/messaging_env';
+import { waitFor } from '../../testing/wait';
 import { User, UserManager } from './user_manager';
 
 const ME = 'u1';
@@ -94,9 +96,12 @@ beforeEach(async () => {
   await DBManager.instance.init(ME);
   SocketManager.resetForTest();
   MessageManager.resetForTest();
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
+  registerServicePages();
   sent = [];
   jest.spyOn(SocketManager.instance, 'send').mockImplementation((cmd, map) => {
     sent.push({ cmd, map });
+    return true;
   });
   uploads = [];
   registerNativeSide('tcos', {
@@ -139,12 +144,13 @@ describe('sending', () => {
 
   test('a conversation opened while incoming messages are being stored takes a message sent at once', async () => {
     // the incoming message's conversation work is still under way when the new chat opens
-    const read = conversations().getConversionByTargetId.bind(conversations());
+    // (the incoming work reads the row inside its transaction, through the table's object of that transaction)
+    const read = ConversationDao.prototype.getConversionByTargetId;
     let reading = false;
-    jest.spyOn(conversations(), 'getConversionByTargetId').mockImplementationOnce(async (id) => {
+    jest.spyOn(ConversationDao.prototype, 'getConversionByTargetId').mockImplementationOnce(async function (this: ConversationDao, id) {
       reading = true;
       await new Promise((r) => setTimeout(r, 50));
-      return read(id);
+      return read.call(this, id);
     });
     const live = mm().newMessageLister(incoming());
     await waitFor(() => reading, 'the incoming conversation work');

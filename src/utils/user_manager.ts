@@ -271,6 +271,9 @@ export class UserManager {
   }
 }
 
+// the user's database opens under the id of the user logged in here
+DBManager.setCurrentUidSource(() => UserManager.currentUser?.uid);
+
 /** The login headers of every operator API call from now on (empty texts: logged out). */
 function setApiLogin(uid: string, token: string): void {
   const options = DioUtil.getDefOptions();

@@ -6,13 +6,13 @@ import { Dimensions, Image, StyleSheet, type ViewStyle } from 'react-native';
 
 import { ImageMessage, Message, MessageContent, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';
 import { UserInfoBean } from '../../models/user_info_bean';
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { setPrinter } from '../../platform/log';
 import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { imageCache } from '../widget/my_network_image';
 import { ConversationItem, type ConversationItemDelegate } from './conversation_item';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const PNG64 = PNG.toString('base64');

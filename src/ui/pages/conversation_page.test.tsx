@@ -12,20 +12,21 @@ import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { eventBus } from '../../event/event_bus';
 import { ImageMessage, Message, ObjectName, SentStatus, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';
-import { clearClipboardForTest, copiedTexts, setClipboardFailureForTest } from '../../platform/clipboard.node';
-import { setFilesRootForTest } from '../../platform/files.node';
-import { clearPickerForTest, pickerOpenings, setNextPickForTest } from '../../platform/image_picker.node';
+import { clearClipboardForTest, copiedTexts, setClipboardFailureForTest } from '../../platform/clipboard/index.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
+import { clearPickerForTest, pickerOpenings, setNextPickForTest } from '../../platform/image_picker/index.node';
 import { setPrinter } from '../../platform/log';
-import { publishedMedia, setSaveDirForTest } from '../../platform/media_saver.node';
+import { publishedMedia, setSaveDirForTest } from '../../platform/media_saver/index.node';
 import { Prefs } from '../../platform/prefs';
-import { memoryStore } from '../../platform/prefs_backend.node';
-import { setDatabasesPathForTest } from '../../platform/sqlite.node';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { memoryStore } from '../../platform/prefs_backend/index.node';
+import { setDatabasesPathForTest } from '../../platform/sqlite/index.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import {
   TEST_THUMBNAIL_BASE64,
   setThumbnailerForTest,
   thumbnailRequests,
-} from '../../platform/video_thumbnail.node';
+} from '../../platform/video_thumbnail/index.node';
+import { registerServicePages } from '../../routers/service_pages';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { GenericPage, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
 import { SocketManager } from '../../utils/net/socket_manager';
@@ -188,6 +189,8 @@ beforeEach(async () => {
   Prefs.setString(oneReplyKey('u1'), 'oneReply');
   SocketManager.resetForTest();
   MessageManager.resetForTest();
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
+  registerServicePages();
   await DBManager.close();
   await DBManager.instance.init('u1');
   printed = [];

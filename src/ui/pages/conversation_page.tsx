@@ -232,11 +232,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
   private readonly _onNewMessage = (map?: unknown): void => {
     print(this.targetId);
     if (!isJsonMap(map) || map.targetId !== this.targetId) return;
-    const read = new ConversationBean();
-    read.targetId = this.targetId;
-    read.unreadCount = 0;
-    DBManager.instance.conversationDao.updateConversion(read).catch(logError('conversation read'));
-    eventBus.emit('ConversationPageDispose');
+    MessageManager.instance.readConversation(this.targetId);
     const id = map.id;
     if (typeof id === 'number') this._insertNewMessage(id).catch(logError('new message'));
   };

@@ -5,9 +5,9 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { ImageMessage, Message, ObjectName, TextMessage, VideoMessage } from '../../models/message';
-import { clearKeepAwakeForTest } from '../../platform/keep_awake.node';
-import { pagerLog, swipePagerForTest } from '../../platform/pager.node';
-import { createdVideoControllers } from '../../platform/video_player.node';
+import { clearKeepAwakeForTest } from '../../platform/keep_awake/index.node';
+import { pagerLog, swipePagerForTest } from '../../platform/pager/index.node';
+import { createdVideoControllers } from '../../platform/video_player/index.node';
 import { NavigatorUtil, PAGE_ROUTE, pageOf, releasePage } from '../../utils/navigator_util';
 import { ImagePreviewPage } from './image_preview_page';
 

@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
 
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { setPrinter } from '../../platform/log';
 import { Tools } from '../../utils/tools';
 import { ImageDecodeError } from './image_codec';
@@ -18,7 +18,7 @@ import {
   resolveImage,
   type ImageChunkEvent,
 } from './my_network_image';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const GZ = gzipSync(PNG);

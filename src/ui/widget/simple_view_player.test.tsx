@@ -5,8 +5,8 @@ import { Dimensions } from 'react-native';
 
 import { orientationCalls } from '../../platform/screen_orientation/index.node';
 import { systemBarsCalls } from '../../platform/system_bars/index.node';
-import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake.node';
-import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player.node';
+import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake/index.node';
+import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player/index.node';
 import { GenericPage, NavigatorUtil, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from '../../utils/navigator_util';
 import { formatVideoTime, HIDE_CONTROLS_MS, PLAY_ERROR_TEXT, SimpleViewPlayer } from './simple_view_player';
 

@@ -15,10 +15,10 @@ import { ImageMessage } from '../../models/message/image_message';
 import { Message } from '../../models/message/message';
 import { TextMessage } from '../../models/message/text_message';
 import { VideoMessage } from '../../models/message/video_message';
-import { TEST_THUMBNAIL_BASE64 } from '../../platform/video_thumbnail.node';
+import { TEST_THUMBNAIL_BASE64 } from '../../platform/video_thumbnail/index.node';
 import { KEFU_ID, MessageManager } from '../message_manager';
 import { SocketManager } from '../net/socket_manager';
-import { loginApp, startMessagingEnv, waitFor, type MessagingEnv } from '../testing/messaging_env';
+import { loginApp, startMessagingEnv, waitFor, type MessagingEnv } from '../../../testing/messaging_env';
 
 jest.setTimeout(30_000);
 

@@ -8,7 +8,6 @@ import { logError, mapToString, print } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
-import { UserManager } from '../user_manager';
 import { Cmd } from './chat_commands';
 import { buildFrame, decodePayload, MsgBuf, type FrameMap } from './MsgBuf';
 
@@ -24,8 +23,8 @@ const SILENCE_LIMIT_MS = 2999;
 const MAX_RETRY = 10;
 
 /**
- * The message logic that the connection reports to. `MessageManager` implements it and installs
- * itself with `SocketManager.instance.setMessageHandler`.
+ * The message logic that the connection reports to. `MessageManager` implements it; start-up
+ * installs it with `SocketManager.instance.setMessageHandler`.
  */
 export interface SocketMessageHandler {
   /** a send result (667 map, accepted or not), or the map of a message that failed here (false) */
@@ -168,11 +167,15 @@ export class SocketManager {
     this.connect().catch(logError('socket reconnect'));
   }
 
-  /** Sends one chat message (or revoke request) and keeps it until its result arrives. */
-  send(cmd: number, map: MsgMap): void {
+  /**
+   * Sends one chat message (or revoke request) and keeps it until its result arrives. False
+   * when it is refused at once (sending is off, or no frame can carry it): its failure has
+   * then been reported to the message logic already.
+   */
+  send(cmd: number, map: MsgMap): boolean {
     if (!this.canSend) {
       this._fail(map);
-      return;
+      return false;
     }
     const msg = new Msg(cmd, map);
     try {
@@ -181,10 +184,11 @@ export class SocketManager {
       // a frame that cannot be written fails at once, as a refused send does
       print('cmd:' + cmd + ' 无法发送: ' + textOf(e));
       this._fail(map);
-      return;
+      return false;
     }
     this.pending.set(map.id, msg);
     this.sendMsg(msg);
+    return true;
   }
 
   /** Writes one frame to the current connection, if there is one. */
@@ -349,8 +353,9 @@ export class SocketManager {
     if (m !== undefined && m !== null && m !== '') showToast(textOf(m));
   }
 
+  /** The user this connection logged in as. */
   private _ownUid(): string | null {
-    return UserManager.instance.user?.uid ?? null;
+    return this.loginUid;
   }
 
   /** Starts a call into the message logic without waiting for it. */

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Application } from '../../../application';
 import { setPrinter } from '../../../platform/log';
-import { clearToastsForTest, shownToasts } from '../../../platform/toast.node';
+import { clearToastsForTest, shownToasts } from '../../../platform/toast/index.node';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
 import { GirlInfoPage } from './girl_info_page';
 

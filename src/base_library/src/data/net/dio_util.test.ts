@@ -9,7 +9,7 @@ import { setPrinter } from '../../../../platform/log';
 import { NetUtil } from '../../../../utils/net/net_util';
 import { DioError, DioUtil } from './dio_util';
 import { HttpConfig } from './http_config';
-import { listenLocal, type LocalServer } from '../../../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../../../testing/http_server';
 
 interface Seen {
   method: string;
