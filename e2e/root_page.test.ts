@@ -91,6 +91,8 @@ test('a man: the guide once, the rules with the server text, his tabs by tap and
   await waitForCurrent(page, '消息');
   await page.getByTestId('conversation-list-page').waitFor({ state: 'visible', ...WAIT });
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).waitFor(WAIT);
+  // the pager settles on the page
+  await page.waitForTimeout(500);
   await h.shot(page, 'root_04_swiped_to_messages');
   await swipe(page, 'left');
   await waitForCurrent(page, '我');
@@ -164,6 +166,8 @@ test('the customer-service button opens 客服; the browser Back closes it and l
   await page.getByTestId('kefu-button').click();
   const chat = page.getByTestId('conversation-page').last();
   await chat.getByTestId('title-bar').getByText('客服', { exact: true }).waitFor(WAIT);
+  await chat.getByText(DEFAULT_CONFIG.b_reply, { exact: true }).waitFor(WAIT);
+  await page.waitForTimeout(400);
   await h.shot(page, 'root_06_kefu_opened');
 
   await page.goBack();
