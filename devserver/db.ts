@@ -15,6 +15,7 @@ import {
   KEFU_UID,
   type DemoPerson,
 } from './demo_catalog';
+import { seedFeedWomen } from './feed';
 
 /** Where the committed demo files lie (served under /media/demo/). */
 export const DEMO_MEDIA_ROOT = path.join(__dirname, 'media');
@@ -227,5 +228,6 @@ function seed(db: Database.Database): void {
       }
     }
   }
+  seedFeedWomen(db, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
 }

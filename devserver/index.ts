@@ -16,6 +16,7 @@ import { NOT_LOGGED_IN, createApi, hashToken, mediaAddress, type Answer, type Au
 import type { DevContext } from './context';
 import { DEMO_MEDIA_ROOT, openDatabase } from './db';
 import { DOWNLOAD_PATH, serveDownloadPage } from './download';
+import { ensureFeedCatalog } from './feed';
 import { attachLine } from './line';
 import { createMediaHost } from './media_host';
 import { qvHandler, uploadSessionOwner } from './qv';
@@ -34,6 +35,8 @@ export interface DevServerOptions {
   smsCode?: string;
   /** the version the server reports from the start: a state of the app (devserver/version.ts) or a number */
   version?: VersionState | number;
+  /** grow the women's feed to at least this many entries (a generated catalogue) */
+  feedCatalog?: number;
 }
 
 /** One call under /api/ or /qv/ as it arrived (kept in memory for tests; never printed). */
@@ -149,6 +152,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const dataDir = path.resolve(opts.dataDir ?? (tempDir as string));
   const db = openDatabase(dataDir);
   if (opts.version !== undefined) setReportedVersion(db, opts.version);
+  if (opts.feedCatalog) ensureFeedCatalog(db, opts.feedCatalog);
   const tokenOf = db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?');
   const profileRow = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?');
 
