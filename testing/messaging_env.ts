@@ -63,6 +63,9 @@ export interface MessagingEnv {
   banners: typeof shownBanners;
   toasts: typeof shownToasts;
   nav: RecordingNav;
+  /** stops the dev server (its data stays) and starts it again on the same port */
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
   /** forgets what was recorded so far */
   clear(): void;
   /** events of one name, in order */
@@ -74,7 +77,9 @@ export async function startMessagingEnv(): Promise<MessagingEnv> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxing-messaging-'));
   setFilesRootForTest(path.join(dir, 'files'));
   setDatabasesPathForTest(path.join(dir, 'databases'));
-  const dev = await startDevServer({ quiet: true });
+  const devData = path.join(dir, 'dev');
+  let dev = await startDevServer({ quiet: true, dataDir: devData });
+  const port = dev.port;
   overrideSettings({
     apiHost: dev.baseUrl,
     chatHost: dev.baseUrl,
@@ -105,7 +110,15 @@ export async function startMessagingEnv(): Promise<MessagingEnv> {
   clearToastsForTest();
 
   return {
-    dev,
+    get dev() {
+      return dev;
+    },
+    async stopServer() {
+      await dev.close();
+    },
+    async startServer() {
+      dev = await startDevServer({ quiet: true, dataDir: devData, port });
+    },
     dir,
     printed,
     events,

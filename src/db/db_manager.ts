@@ -7,6 +7,7 @@ import { logError } from '../platform/log';
 import { getDatabasesPath, openDatabase } from '../platform/sqlite';
 import type { Database, Row, RunResult } from '../platform/sqlite/types';
 import { ConversationDao } from './conversions_dao';
+import { currentUid } from './current_uid';
 import { tableExistsIn } from './db_provider';
 import { MessagesDao } from './messages_dao';
 
@@ -64,8 +65,6 @@ const openWaiters = new Set<() => void>();
 export class DBManager {
   private static _database: Database | null = null;
   private static _instance: DBManager | null = null;
-  /** the id of the logged-in user, for an `init` without one; the user layer sets it */
-  private static _currentUid: () => string | undefined = () => undefined;
 
   private _messagesDao: MessagesDao | null = null;
   private _conversationDao: ConversationDao | null = null;
@@ -89,11 +88,6 @@ export class DBManager {
   /** MCONVERSATION; while no database is open its operations fail with `DatabaseNotOpenError`. */
   get conversationDao(): ConversationDao {
     return this._conversationDao ?? new ConversationDao(CONVERSATION_TABLE, true, notOpen);
-  }
-
-  /** The user layer tells where the logged-in user's id comes from. */
-  static setCurrentUidSource(source: () => string | undefined): void {
-    DBManager._currentUid = source;
   }
 
   /**
@@ -141,7 +135,7 @@ export class DBManager {
    * data-access objects. Completes once the file is open; the tables are prepared after that,
    * and every operation of a data-access object waits for its table.
    */
-  async init(uid: string | undefined = DBManager._currentUid()): Promise<void> {
+  async init(uid: string | undefined = currentUid()): Promise<void> {
     if (uid === undefined || uid === null) throw new Error('DBManager.init: no user is logged in');
     // refuses an id that is not plain before any file is opened
     const path = databaseFilePath(await getDatabasesPath(), uid);

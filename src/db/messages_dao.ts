@@ -92,6 +92,14 @@ export class MessagesDao extends DBProvider {
     });
   }
 
+  /** Whether a message with this server id is stored, in any category. */
+  hasUId(messageUId: string): Promise<boolean> {
+    return this.run(async (db) => {
+      const rows = await db.query(this.name, { columns: ['id'], where: 'message_uid = ?', whereArgs: [messageUId], limit: 1 });
+      return rows.length > 0;
+    });
+  }
+
   deleteMessage(messageUId: string, category: number): Promise<void> {
     return this.run(async (db) => {
       await db.delete(this.name, 'message_uid = ? AND category_id = ?', [messageUId, category]);

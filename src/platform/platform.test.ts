@@ -77,3 +77,9 @@ describe('log', () => {
     expect(lines[0]).not.toContain('tok-very-secret');
   });
 });
+
+test('a service folder gives its Node form in the tests', () => {
+  for (const name of ['sqlite', 'device', 'toast', 'socket', 'pager']) {
+    expect(require.resolve('./' + name)).toMatch(new RegExp(`/${name}/index\\.node\\.tsx?$`));
+  }
+});

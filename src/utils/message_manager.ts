@@ -4,14 +4,14 @@
  * the jobs live beside it in `message/`: sending and uploads, send results, incoming
  * messages, the offline catch-up, customer service and opening a conversation, revocation.
  */
+import { Application } from '../application';
 import type { ConversationBean } from '../db/conversions_bean';
+import { DBManager } from '../db/db_manager';
+import { eventBus } from '../event/event_bus';
 import type { Message } from '../models/message/message';
 import type { MessageContent } from '../models/message/message_content';
 import type { TextMessage } from '../models/message/text_message';
 import { logError } from '../platform/log';
-import { Application } from '../application';
-import { DBManager } from '../db/db_manager';
-import { eventBus } from '../event/event_bus';
 import { MessageCatchUp } from './message/catch_up';
 import { KEFU_ID, KEFU_NAME, KEFU_PORTRAIT } from './message/common';
 import { MessageIncoming } from './message/incoming';

@@ -19,7 +19,6 @@ const mockOrder: string[] = [];
 const mockDb = { fail: false };
 jest.mock('../db/db_manager', () => ({
   DBManager: {
-    setCurrentUidSource: () => undefined,
     get instance() {
       return {
         init: (uid: string) => {

@@ -4,6 +4,7 @@
  */
 import { DioUtil } from '../base_library/src/data/net/dio_util';
 import { HttpConfig } from '../base_library/src/data/net/http_config';
+import { setCurrentUidSource } from '../db/current_uid';
 import { DBManager } from '../db/db_manager';
 import { eventBus } from '../event/event_bus';
 import { appFacts, deviceFacts, platformOS } from '../platform/device';
@@ -272,7 +273,7 @@ export class UserManager {
 }
 
 // the user's database opens under the id of the user logged in here
-DBManager.setCurrentUidSource(() => UserManager.currentUser?.uid);
+setCurrentUidSource(() => UserManager.currentUser?.uid);
 
 /** The login headers of every operator API call from now on (empty texts: logged out). */
 function setApiLogin(uid: string, token: string): void {

@@ -22,6 +22,7 @@ import {
 
 import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
+import type { ConversationPageArgs } from '../../routers/page_registry';
 import { HISTORY_PAGE_SIZE } from '../../db/messages_dao';
 import { eventBus } from '../../event/event_bus';
 import { isJsonMap } from '../../models/json_read';
@@ -56,16 +57,7 @@ import { GirlInfoPage } from './girl/girl_info_page';
 import { ImagePreviewPage, type ImagePreviewPageProps } from './image_preview_page';
 
 /** The route arguments of a conversation, as `MessageManager.startConversation` builds them. */
-export interface ConversationArguments {
-  /** the other party's user id, or "syskefu" */
-  targetId: string;
-  /** the name shown in the title bar */
-  nickname: string;
-  /** the other party's portrait address (or asset path for customer service) */
-  avatar: string;
-  /** 1 customer service of a man, 2 a chat between users, 3 customer service of a woman */
-  coversationType: number;
-}
+export type ConversationArguments = ConversationPageArgs;
 
 export interface ConversationPageProps {
   arguments: ConversationArguments;

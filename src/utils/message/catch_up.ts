@@ -35,12 +35,13 @@ export class MessageCatchUp {
 
   /**
    * Stores the missed messages in their order: one sound for the batch, no banner, and one
-   * "ConversationPageDispose" at the end. An element that cannot be stored is skipped.
+   * "ConversationPageDispose" at the end. An element that cannot be stored, or is stored
+   * already (the server hands a message out again until it knows it arrived), is skipped.
    */
   async getUnreadMsg(answer: unknown): Promise<void> {
     const list = isJsonMap(answer) ? answer.unread : undefined;
     if (!Array.isArray(list) || list.length === 0) return;
-    MediaUtil.instance.playMsgSound();
+    let heard = false;
     // Stored in transactions of up to CATCH_UP_COMMIT_EVERY messages; the stills of the videos
     // of a part are fetched before its transaction opens, so none stays open meanwhile.
     for (let start = 0; start < list.length; start += CATCH_UP_COMMIT_EVERY) {
@@ -54,6 +55,11 @@ export class MessageCatchUp {
         }
       }
       const stored = await this._storePart(received);
+      // one sound for the batch, once something new is stored (a message held already is not heard)
+      if (stored.length > 0 && !heard) {
+        heard = true;
+        MediaUtil.instance.playMsgSound();
+      }
       for (const s of stored) eventBus.emit('EventNewMessage', { id: s.id, targetId: s.targetId });
     }
     eventBus.emit('ConversationPageDispose');

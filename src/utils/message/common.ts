@@ -66,16 +66,23 @@ export function remoteAddressOf(content: MessageContent | undefined): string | u
   return undefined;
 }
 
-/** An incoming message that is stored already (its server id is known): nothing more to do. */
+/**
+ * An incoming message that is stored already (its server id is known): nothing more to do.
+ * `final`: the connection acknowledges it all the same, so that the server stops handing it out.
+ */
 export class AlreadyStoredError extends Error {
+  readonly final = true;
+
   constructor(msgid: unknown) {
     super('message ' + mapToString(msgid) + ' is stored already');
     this.name = 'AlreadyStoredError';
   }
 }
 
-/** An incoming message that can never be stored as it stands (a field of the wrong kind). */
+/** An incoming message that can never be stored as it stands (a field of the wrong kind); `final` as above. */
 export class MalformedMessageError extends Error {
+  readonly final = true;
+
   constructor(message: string) {
     super(message);
     this.name = 'MalformedMessageError';

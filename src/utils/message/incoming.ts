@@ -16,7 +16,22 @@ import { showBanner } from '../../platform/toast';
 import { videoThumbnailBase64 } from '../../platform/video_thumbnail';
 import { MediaUtil } from '../media_util';
 import type { MsgMap } from '../net/socket_manager';
-import { Category, digestOf, isKefuCategory, KEFU_AVATAR, KEFU_ID, KEFU_NAME, KEFU_PORTRAIT, nowSeconds, profileText, senderProfile } from './common';
+import { print } from '../../platform/log';
+import {
+  AlreadyStoredError,
+  Category,
+  digestOf,
+  errorText,
+  isKefuCategory,
+  KEFU_AVATAR,
+  KEFU_ID,
+  KEFU_NAME,
+  KEFU_PORTRAIT,
+  MalformedMessageError,
+  nowSeconds,
+  profileText,
+  senderProfile,
+} from './common';
 
 const THUMBNAIL = { maxSize: 200, quality: 65, timeMs: 0 } as const;
 
@@ -34,24 +49,41 @@ export interface Stored {
  */
 export type StoreOutcome = { stored: Stored } | { error: unknown };
 
-/** The message of an incoming map, a video with its still. */
+/** The message of an incoming map, a video with its still. A map that can never be stored fails as malformed. */
 export async function receive(map: unknown): Promise<Message> {
-  const message = Message.fromNewMessageJson(map);
+  let message: Message;
+  try {
+    message = Message.fromNewMessageJson(map);
+  } catch (e) {
+    throw new MalformedMessageError(errorText(e));
+  }
   // a path on the sender's phone means nothing here, and must never be read or copied
   const content = message.content;
   if (content instanceof ImageMessage || content instanceof VideoMessage || content instanceof VoiceMessage) {
     content.localPath = undefined;
   }
   if (message.objectName === ObjectName.video && content instanceof VideoMessage) {
-    if (!content.videoUri) throw new Error('a video message without an address');
+    if (!content.videoUri) throw new MalformedMessageError('a video message without an address');
     content.thumbnail = await videoThumbnailBase64(content.videoUri, THUMBNAIL);
   }
   return message;
 }
 
-/** Stores a received message and creates or updates its conversation, in the transaction `tx`. */
+/**
+ * Stores a received message and creates or updates its conversation, in the transaction `tx`.
+ * A message whose server id is stored already changes nothing. Only "syskefu" files a message
+ * under customer service: a user's message in a customer-service category is a chat with that user.
+ */
 export async function storeIncoming(tx: StoreTx, message: Message, sender: () => JsonMap | null): Promise<StoreOutcome> {
-  const kefu = isKefuCategory(message.conversationType);
+  if (message.messageUId !== undefined && (await tx.messages.hasUId(message.messageUId))) {
+    return { error: new AlreadyStoredError(message.messageUId) };
+  }
+  let kefu = isKefuCategory(message.conversationType);
+  if (kefu && message.targetId !== KEFU_ID) {
+    print('非客服发来的客服消息，按私聊保存: ' + String(message.targetId));
+    kefu = false;
+    message.conversationType = Category.chat;
+  }
   if (kefu) message.targetId = KEFU_ID;
   message.sentStatus = SentStatus.sent;
   const id = await tx.messages.insertMessage(message);
@@ -76,7 +108,9 @@ export async function storeIncoming(tx: StoreTx, message: Message, sender: () =>
       } catch (e) {
         return { error: e };
       }
-      if (!profile) return { error: new Error('a message from ' + targetId + ' without "sender": no conversation made') };
+      if (!profile) {
+        return { error: new MalformedMessageError('a message from ' + targetId + ' without "sender": no conversation made') };
+      }
       // a profile without a name or portrait still makes the conversation (the columns need a text)
       conversation.targetName = profileText(profile, 'nickname');
       conversation.targetAvatar = profileText(profile, 'avatar');
@@ -109,15 +143,17 @@ export class MessageIncoming {
 
   /**
    * A received message (668, 669), the catch-up's elements apart: it is stored, its
-   * conversation brought up to date, the screens told, and a banner shown unless the user is
-   * looking at that conversation.
+   * conversation brought up to date, the sound played, the screens told, and a banner shown
+   * unless the user is looking at that conversation. Fails with a `final` error for a message
+   * that is stored already or can never be stored, with another error when storing failed.
    */
   async newMessageLister(map: MsgMap): Promise<void> {
-    MediaUtil.instance.playMsgSound();
     const message = await receive(map);
     const outcome = await DBManager.instance.write((tx) => storeIncoming(tx, message, () => senderProfile(map.sender)));
     if ('error' in outcome) throw outcome.error;
     const stored = outcome.stored;
+    // only a message that was stored now is heard: not one held already, nor one that failed
+    MediaUtil.instance.playMsgSound();
     eventBus.emit('EventNewMessage', { id: stored.id, targetId: stored.targetId });
     eventBus.emit('ConversationPageDispose', { isShowHot: true });
     this._banner(stored);

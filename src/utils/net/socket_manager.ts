@@ -13,6 +13,11 @@ import { buildFrame, decodePayload, MsgBuf, type FrameMap } from './MsgBuf';
 
 export type MsgMap = FrameMap;
 
+/** An error of the message logic that retrying cannot mend (`final: true`): the message is acknowledged all the same. */
+function isFinal(e: unknown): boolean {
+  return e !== null && typeof e === 'object' && (e as { final?: unknown }).final === true;
+}
+
 export { Cmd };
 
 const CHECK_INTERVAL_MS = 1000;
@@ -29,7 +34,10 @@ const MAX_RETRY = 10;
 export interface SocketMessageHandler {
   /** a send result (667 map, accepted or not), or the map of a message that failed here (false) */
   sendMessageResultLister(map: MsgMap, accepted: boolean): Promise<unknown> | void;
-  /** the map of a 668 or 669 frame */
+  /**
+   * the map of a 668 or 669 frame; resolves once it is stored, and fails with an error whose
+   * `final` is true when it is stored already or can never be stored
+   */
   newMessageLister(map: MsgMap): Promise<unknown> | void;
   /** the map of a 701 frame */
   revokeListen(map: MsgMap): Promise<unknown> | void;
@@ -265,8 +273,7 @@ export class SocketManager {
         this._call('newMessageLister', (h) => h.newMessageLister(map));
         return;
       case Cmd.ackedMessage:
-        this.sendMsg(new Msg(Cmd.ack, { chattype: map.chattype, msgid: map.msgid, sendid: this._ownUid() }));
-        this._call('newMessageLister', (h) => h.newMessageLister(map));
+        this._receiveAcked(map);
         return;
       case Cmd.revoke: {
         const own = this._ownUid();
@@ -279,6 +286,36 @@ export class SocketManager {
       default:
         return;
     }
+  }
+
+  /**
+   * A message the server resends until it is acknowledged: the acknowledgement goes once the
+   * message logic has stored it, or has found that it never can be (or holds it already: a
+   * `final` error). Any other failure leaves it unacknowledged, so that it comes again.
+   */
+  private _receiveAcked(map: MsgMap): void {
+    const ack = () => {
+      this.sendMsg(new Msg(Cmd.ack, { chattype: map.chattype, msgid: map.msgid, sendid: this._ownUid() }));
+    };
+    const h = this._handler;
+    if (!h) {
+      print('socket: newMessageLister: 没有消息处理者');
+      return;
+    }
+    let r: Promise<unknown> | void;
+    try {
+      r = h.newMessageLister(map);
+    } catch (e) {
+      r = Promise.reject(e);
+    }
+    Promise.resolve(r).then(ack, (e: unknown) => {
+      if (isFinal(e)) {
+        print('socket: 丢弃消息 ' + textOf(map.msgid) + ': ' + textOf(e));
+        ack();
+      } else {
+        logError('newMessageLister')(e);
+      }
+    });
   }
 
   onError(error: unknown): void {
