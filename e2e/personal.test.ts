@@ -40,6 +40,17 @@ async function quiet(page: Page, ms = 600): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
+/** The customer-service welcome comes as an in-app banner soon after the start: waits until it has come and gone. */
+async function welcomeGone(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => {
+      const b = document.querySelector('[data-testid="in-app-banner"]');
+      return !!b && b.getBoundingClientRect().bottom > 0;
+    }, undefined, { timeout: 8000 })
+    .catch(() => undefined);
+  await bannerGone(page);
+}
+
 async function openMe(page: Page): Promise<void> {
   await page.getByTestId('tab-我').click();
   await page.getByTestId('me-scene').waitFor({ state: 'visible', ...WAIT });
@@ -92,7 +103,7 @@ async function pickProvince(page: Page, name: string): Promise<void> {
 
 test('我 shows a man his ID, nickname, sex and place; editing the place updates 所在地', async () => {
   const { page, login, errors } = await openAsStoredUser(h, '13700009001', PLACE);
-  await bannerGone(page);
+  await welcomeGone(page);
   await openMe(page);
   const markid = String(login.user.markid);
   await page.getByText('ID:' + markid, { exact: true }).waitFor(WAIT);
@@ -130,7 +141,7 @@ test('我 shows a man his ID, nickname, sex and place; editing the place updates
 
 test('a woman changes her nickname: 我 and the recommendation tab show the new one', async () => {
   const { page, errors } = await openAsStoredUser(h, WOMAN.phone);
-  await bannerGone(page);
+  await welcomeGone(page);
   await page.getByTestId('feed-card-0').waitFor(WAIT);
   assert.match(await page.getByTestId('feed-card-0').innerText(), new RegExp(WOMAN.nickname));
   await openMe(page);
@@ -182,7 +193,7 @@ test('设置 shows the version and both legal pages; the black list pages, remov
     assert.equal(added.r, true);
   }
   await call(h.dev.baseUrl, '/api/Blacklist/block', { xuid: BLOCKED_WOMAN.uid }, login);
-  await bannerGone(page);
+  await welcomeGone(page);
   await openMe(page);
   await page.getByTestId('me-settings').click();
   await page.getByTestId('setting-page').waitFor(WAIT);
@@ -270,6 +281,7 @@ test('in the review state the account is deleted, the login page opens and the a
   setReportedVersion(h.dev.ctx.db, 'review');
   try {
     const { page, errors } = await openAsStoredUser(h, phone, PLACE);
+    await welcomeGone(page);
     await openMe(page);
     await page.getByTestId('me-settings').click();
     await page.getByTestId('setting-page').waitFor(WAIT);
@@ -288,6 +300,16 @@ test('in the review state the account is deleted, the login page opens and the a
     assert.equal(await page.getByTestId('setting-page').count(), 0);
     const refused = await call(h.dev.baseUrl, '/api/auth/mlogin', { phone, vcode: '1234' });
     assert.deepEqual(refused, { r: false, msg: DESTROYED_MSG });
+    // a build with the phone form: the same phone is refused there too
+    if ((await page.getByTestId('login-phone-form').count()) > 0) {
+      await page.getByTestId('login-phone').fill(phone);
+      await page.getByTestId('login-code').fill('1234');
+      await page.getByTestId('login-button').click();
+      await toastShown(page, DESTROYED_MSG);
+      await quiet(page, 300);
+      await h.shot(page, 'personal-destroy-refused');
+      assert.equal(await page.getByTestId('root-page').count(), 0);
+    }
     assert.deepEqual(errors, []);
     await page.context().close();
   } finally {

@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   confirm: { position: 'absolute', right: 15, top: 0, bottom: 0, justifyContent: 'center' },
   confirmText: { color: '#333333' },
   form: {},
-  input: { color: '#333333', paddingVertical: 8, paddingHorizontal: 0 },
+  // no focus frame in the web build: the line under the field is the field's edge
+  input: { color: '#333333', paddingVertical: 8, paddingHorizontal: 0, outlineWidth: 0, outlineColor: 'transparent' },
   underline: { height: 1, backgroundColor: '#E0E0E0' },
   helperRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   helper: { color: '#999999' },

@@ -164,7 +164,7 @@ export function MeScene(): ReactElement {
   return (
     <View style={styles.page} testID="me-scene">
       <View style={{ height: Screen.setHeight(170) + top }}>
-        {header ? <Image source={header} style={StyleSheet.absoluteFill} resizeMode="stretch" /> : null}
+        {header ? <Image testID="me-header" source={header} style={styles.headerPicture} resizeMode="stretch" /> : null}
         <View style={[styles.headerContent, { marginTop: top }]}>
           <Pressable
             testID="me-settings"
@@ -244,6 +244,8 @@ function GearIcon(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // the size is given: the web build would otherwise draw the picture at its own size
+  headerPicture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   headerContent: { flex: 1 },
   gearButton: { position: 'absolute', right: 15, top: 10, zIndex: 1 },
   profile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
