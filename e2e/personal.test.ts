@@ -176,6 +176,15 @@ test('a woman changes her nickname: 我 and the recommendation tab show the new 
   await quiet(page, 900);
   await h.shot(page, 'personal-feed-nickname');
 
+  // 认证成为会员 leads to the customer-service conversation
+  await openMe(page);
+  await page.getByText('认证成为会员', { exact: true }).click();
+  const chat = page.getByTestId('conversation-page');
+  await chat.waitFor(WAIT);
+  await chat.getByTestId('title-bar').getByText('客服', { exact: true }).waitFor(WAIT);
+  await quiet(page);
+  await h.shot(page, 'personal-member-kefu');
+
   // the server keeps it: a new login reads the new nickname
   const again = await phoneLogin(h.dev.baseUrl, WOMAN.phone, 0);
   assert.equal(again.answer.nickname, '雨后新晴');
