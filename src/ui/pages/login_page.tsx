@@ -375,7 +375,8 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
   form: { alignItems: 'center' },
   field: { backgroundColor: '#F5F5F5', justifyContent: 'center' },
-  input: { color: '#333333', padding: 0 },
+  // no frame: in the browser neither a focus outline of its own
+  input: { color: '#333333', padding: 0, borderWidth: 0, outlineWidth: 0, outlineColor: 'transparent' },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeButton: { justifyContent: 'center', alignItems: 'center' },
   codeButtonText: { color: '#FFFFFF' },

@@ -105,7 +105,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
   title: { color: '#333333', textAlign: 'center', fontWeight: 'bold' },
   line: { color: '#666666' },
-  input: { color: '#333333', padding: 0 },
+  // no frame: in the browser neither a focus outline of its own
+  input: { color: '#333333', padding: 0, borderWidth: 0, outlineWidth: 0, outlineColor: 'transparent' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC' },
   radioRow: { flexDirection: 'row', alignItems: 'center' },
   radioText: { color: '#666666' },
