@@ -75,7 +75,8 @@ test.each([
 
 test('"当前版本" opens nothing', async () => {
   const ref = await open();
-  await press('setting-cell-当前版本');
+  // what a tap runs: the row has no action of its own
+  await act(async () => screen.getByTestId('setting-cell-当前版本').props.onPress?.());
   expect(stackDepth(ref)).toBe(2);
 });
 
