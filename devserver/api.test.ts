@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { FEED_PSIZE, createApi } from './api';
+import { FEED_WOMEN, ensureFeedCatalog } from './feed';
 import { startDevServer, type DevServer } from './index';
 import { call, phoneLogin, request, type Answer, type Login } from './testing';
 
@@ -305,15 +306,15 @@ describe('feeds', () => {
   });
 
   it.each([
-    [{ age: [0] }, [W2]],
-    [{ height: [2] }, [W3]],
-    [{ province: '广东省', city: '', district: '' }, [W1, W6]],
-    [{ province: '广东省', city: '深圳市', district: '' }, [W6]],
-    [{ age: [1, 2], height: [1], province: '广东省', city: '', district: '' }, [W1, W6]],
-    [{ age: [7] }, [W1, W2, W3, W4, '100005', W6]],
+    [{ age: [0] }, [W2, '100007', '100010']],
+    [{ height: [2] }, [W3, '100009', '100011']],
+    [{ province: '广东省', city: '', district: '' }, [W1, W6, '100007', '100012']],
+    [{ province: '广东省', city: '深圳市', district: '' }, [W6, '100012']],
+    [{ age: [1, 2], height: [1], province: '广东省', city: '', district: '' }, [W1, W6, '100012']],
+    [{ age: [7] }, [W1, W2, W3, W4, '100005', W6, ...FEED_WOMEN.map((w) => w.uid)]],
   ])('filters by %j', async (filter, want) => {
     const got = new Set<unknown>();
-    for (let p = 1; p <= 4; p++) for (const u of await uidsOf({ p, s: 1, ...filter })) got.add(u);
+    for (let p = 1; p <= 8; p++) for (const u of await uidsOf({ p, s: 1, ...filter })) got.add(u);
     expect([...got].sort()).toEqual([...want].sort());
   });
 
@@ -359,6 +360,30 @@ describe('account state', () => {
         await two.close();
       }
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the generated feed catalogue', () => {
+  it('grows the feed to the asked size once, with readable entries', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'feedcat-'));
+    const big = await startDevServer({ quiet: true, dataDir: dir, feedCatalog: 500 });
+    try {
+      const count = () => (big.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+      expect(count()).toBe(500);
+      ensureFeedCatalog(big.ctx.db, 500);
+      expect(count()).toBe(500);
+      ensureFeedCatalog(big.ctx.db, 520);
+      expect(count()).toBe(520);
+      const login = await phoneLogin(big.baseUrl, '13912345678', 1);
+      const last = await call(big.baseUrl, '/api/media/bglist', { p: 65 }, login);
+      expect(last.tpage).toBe(65);
+      const list = last.list as Answer[];
+      expect(list).toHaveLength(8);
+      for (const m of list) expect(m).toEqual(expect.objectContaining({ w: expect.stringMatching(/^\d+$/), h: expect.stringMatching(/^\d+$/) }));
+    } finally {
+      await big.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -15,6 +15,8 @@ import {
   KEFU_UID,
   type DemoPerson,
 } from './demo_catalog';
+import { seedFeedWomen } from './feed';
+import { seedPagerDemo } from './pager_demo';
 
 /** Where the committed demo files lie (served under /media/demo/). */
 export const DEMO_MEDIA_ROOT = path.join(__dirname, 'media');
@@ -154,6 +156,7 @@ export function openDatabase(dataDir: string): Database.Database {
   for (const [k, v] of Object.entries(DEFAULT_CONFIG)) putConfig.run(k, v);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) db.transaction(() => seed(db))();
+  seedPagerDemo(db);
   return db;
 }
 
@@ -227,5 +230,6 @@ function seed(db: Database.Database): void {
       }
     }
   }
+  seedFeedWomen(db, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
 }

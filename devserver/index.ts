@@ -15,6 +15,7 @@ import path from 'path';
 import { NOT_LOGGED_IN, createApi, hashToken, mediaAddress, type Answer, type Auth, type Body } from './api';
 import type { DevContext } from './context';
 import { DEMO_MEDIA_ROOT, openDatabase } from './db';
+import { ensureFeedCatalog } from './feed';
 import { attachLine } from './line';
 import { createMediaHost } from './media_host';
 import { qvHandler, uploadSessionOwner } from './qv';
@@ -30,6 +31,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** the SMS code that every phone may log in with (the app sends 4 characters) */
   smsCode?: string;
+  /** grow the women's feed to at least this many entries (a generated catalogue) */
+  feedCatalog?: number;
 }
 
 /** One call under /api/ or /qv/ as it arrived (kept in memory for tests; never printed). */
@@ -144,6 +147,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const tempDir = opts.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'lanxing-devserver-'));
   const dataDir = path.resolve(opts.dataDir ?? (tempDir as string));
   const db = openDatabase(dataDir);
+  if (opts.feedCatalog) ensureFeedCatalog(db, opts.feedCatalog);
   const tokenOf = db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?');
   const profileRow = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?');
 

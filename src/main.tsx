@@ -1,5 +1,11 @@
 /** The app object: the root view with its route table, pages and toast host. */
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
@@ -11,6 +17,7 @@ import { localizedValues, Localizations } from './res/localized_values';
 import { Routes } from './routers/routes';
 import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, onReady } from './startup';
 import { AppToastHost } from './ui/app_toast_host';
+import { installBackKey } from './ui/will_pop';
 import { PopupHost } from './ui/widget/popup_host';
 import { SplashPage } from './ui/pages/splash_page';
 import { GenericPage, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from './utils/navigator_util';
@@ -33,6 +40,9 @@ function makeRouter(): Router {
 }
 
 const Stack = createNativeStackNavigator();
+
+/** The app's one navigator, for the back key. */
+const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -63,7 +73,9 @@ export function MyApp(): ReactElement {
     const cancelConnectivity = onConnectivityChanged((r) => {
       _updateConnectionStatus(r).catch(logError('connectivity'));
     });
+    const removeBackKey = installBackKey(navigationRef);
     return () => {
+      removeBackKey();
       cancelConnectivity();
       lifecycle.remove();
     };
@@ -71,7 +83,7 @@ export function MyApp(): ReactElement {
 
   return (
     <>
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => '澜星' }}>
+      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => '澜星' }}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
           <Stack.Screen name="Home">{() => goToRoot()}</Stack.Screen>
           <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />

@@ -1,11 +1,12 @@
 /**
- * In tests the pager shows its current page only. It records the page on screen after every
+ * In tests the pager shows its current page only (with `keepPages`, the pages built before stay
+ * mounted, hidden). It records the page on screen after every
  * render and every jump, and a test swipes it with `swipePagerForTest`.
  */
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { clampPage, type PagerBinding, type PagerProps } from './pager_types';
+import { clampPage, pagesToBuild, type PagerBinding, type PagerProps } from './pager_types';
 
 export { PageController } from './pager_types';
 export type { PagerProps } from './pager_types';
@@ -25,8 +26,9 @@ export function swipePagerForTest(page: number): void {
   swipe(page);
 }
 
-export function Pager({ controller, pageCount, renderPage, onPageChanged, style }: PagerProps): ReactElement {
+export function Pager({ controller, pageCount, renderPage, onPageChanged, style, keepPages }: PagerProps): ReactElement {
   const [page, setPage] = useState(() => clampPage(controller.page, pageCount));
+  const [built] = useState(() => new Set<number>());
 
   useEffect(() => {
     pagerLog.push({ kind: 'shown', page });
@@ -57,7 +59,14 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style 
 
   return (
     <View testID="pager" accessibilityLabel={`${pageCount} pages`} style={style}>
-      {pageCount > 0 ? <View key={page}>{renderPage(page)}</View> : null}
+      {pageCount > 0
+        ? pagesToBuild([page], built, keepPages).map((i) => (
+            // a kept page off screen stays mounted, hidden
+            <View key={i} style={i === page ? null : { display: 'none' }}>
+              {renderPage(i)}
+            </View>
+          ))
+        : null}
     </View>
   );
 }

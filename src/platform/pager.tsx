@@ -7,13 +7,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView, { type PagerViewOnPageScrollEvent, type PagerViewOnPageSelectedEvent } from 'react-native-pager-view';
 
-import { clampPage, pagesOnScreen, samePages, type PagerBinding, type PagerProps } from './pager_types';
+import { clampPage, pagesOnScreen, pagesToBuild, samePages, type PagerBinding, type PagerProps } from './pager_types';
 
 export { PageController } from './pager_types';
 export type { PagerProps } from './pager_types';
 
-export function Pager({ controller, pageCount, renderPage, onPageChanged, style }: PagerProps): ReactElement {
+export function Pager({ controller, pageCount, renderPage, onPageChanged, style, keepPages }: PagerProps): ReactElement {
   const pagerRef = useRef<PagerView>(null);
+  const [built] = useState(() => new Set<number>());
   const [initialPage] = useState(() => clampPage(controller.page, pageCount));
   const [onScreen, setOnScreen] = useState<number[]>(() => pagesOnScreen(initialPage, 0, pageCount));
   const show = (pages: number[]) => setOnScreen((old) => (samePages(old, pages) ? old : pages));
@@ -43,6 +44,8 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style 
     onPageChanged?.(p);
   };
 
+  const toBuild = pagesToBuild(onScreen, built, keepPages);
+
   return (
     <PagerView
       ref={pagerRef}
@@ -54,7 +57,7 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style 
     >
       {Array.from({ length: pageCount }, (_, i) => (
         <View key={i} style={styles.fill} collapsable={false}>
-          {onScreen.includes(i) ? renderPage(i) : null}
+          {toBuild.includes(i) ? renderPage(i) : null}
         </View>
       ))}
     </PagerView>

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { clampPage, pagesOnScreen, samePages, type PagerBinding, type PagerProps } from './pager_types';
+import { clampPage, pagesOnScreen, pagesToBuild, samePages, type PagerBinding, type PagerProps } from './pager_types';
 
 export { PageController } from './pager_types';
 export type { PagerProps } from './pager_types';
@@ -53,8 +53,9 @@ interface WheelLike {
   deltaY: number;
 }
 
-export function Pager({ controller, pageCount, renderPage, onPageChanged, style }: PagerProps): ReactElement {
+export function Pager({ controller, pageCount, renderPage, onPageChanged, style, keepPages }: PagerProps): ReactElement {
   const [width, setWidth] = useState(0);
+  const [built] = useState(() => new Set<number>());
   const [onScreen, setOnScreen] = useState<number[]>(() => [clampPage(controller.page, pageCount)]);
   const [tx] = useState(() => new Animated.Value(0));
 
@@ -222,12 +223,15 @@ export function Pager({ controller, pageCount, renderPage, onPageChanged, style 
   // the web view passes `onWheel` to its element
   const webOnly = { onWheel } as object;
 
+  const toBuild = pagesToBuild(onScreen, built, keepPages);
+
   return (
     <View style={[styles.frame, style]} onLayout={onLayout} onPointerDown={onPointerDown} {...webOnly}>
       <Animated.View style={[styles.row, { transform: [{ translateX: tx }] }]}>
         {width > 0
-          ? onScreen.map((i) => (
-              <View key={i} style={[styles.page, { left: i * width, width }]}>
+          ? toBuild.map((i) => (
+              // a kept page off screen is hidden, so that nothing reaches it
+              <View key={i} style={[styles.page, { left: i * width, width }, onScreen.includes(i) ? null : styles.hidden]}>
                 {renderPage(i)}
               </View>
             ))
@@ -241,4 +245,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', touchAction: 'none' } as ViewStyle,
   row: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   page: { position: 'absolute', top: 0, bottom: 0 },
+  hidden: { display: 'none' },
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { clampPage, PageController, pagesOnScreen } from './pager_types';
+import { clampPage, PageController, pagesOnScreen, pagesToBuild } from './pager_types';
 
 test.each([
   [0, 0, 5, [0]],
@@ -27,4 +27,18 @@ test('the controller keeps the page it was sent to before a pager was attached',
   c.detach(binding);
   c.jumpToPage(2);
   expect(jumps).toEqual([1]);
+});
+
+test('pages built once are kept only when the pager keeps its pages', () => {
+  const kept = new Set<number>();
+  const plain = new Set<number>();
+  const steps: [number[], number[], number[]][] = [
+    [[0], [0], [0]],
+    [[0, 1], [0, 1], [0, 1]],
+    [[3], [0, 1, 3], [3]],
+  ];
+  for (const [onScreen, withKeep, without] of steps) {
+    expect(pagesToBuild(onScreen, kept, true)).toEqual(withKeep);
+    expect(pagesToBuild(onScreen, plain, false)).toEqual(without);
+  }
 });

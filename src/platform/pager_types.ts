@@ -45,6 +45,15 @@ export interface PagerProps {
   renderPage: (index: number) => ReactNode;
   onPageChanged?: (index: number) => void;
   style?: StyleProp<ViewStyle>;
+  /** a page once built stays built (hidden while it is off screen), so it keeps its state */
+  keepPages?: boolean;
+}
+
+/** The pages to build: those on screen, and with `keepPages` every page built before. */
+export function pagesToBuild(onScreen: readonly number[], built: Set<number>, keepPages: boolean | undefined): number[] {
+  for (const p of onScreen) built.add(p);
+  if (!keepPages) return [...onScreen];
+  return [...built].sort((a, b) => a - b);
 }
 
 export function clampPage(page: number, pageCount: number): number {

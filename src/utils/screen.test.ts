@@ -26,3 +26,14 @@ test.each([
   expect(Screen.setHeight(dh)).toBeCloseTo(eh);
   expect(Screen.setSp(sp)).toBeCloseTo(esp);
 });
+
+test.each([
+  [360, 640, 10, 10],
+  [720, 1280, 10, 20],
+  // a landscape window: the shorter side is its height
+  [1280, 720, 10, 20],
+  [0, 0, 10, 10],
+])('window %ix%i: corner radius %i scales to %f', (w, h, r, expected) => {
+  windowOf(w, h);
+  expect(Screen.setRadius(r)).toBeCloseTo(expected);
+});

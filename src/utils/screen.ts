@@ -1,7 +1,7 @@
 /**
  * Measures of the device screen, read from the window at the moment of each call, and the
  * scaling of the app's 360 x 640 design to it: widths follow the screen width, heights the
- * screen height, font sizes the width.
+ * screen height, font sizes the width, corner radii the shorter side of the screen.
  */
 import { Dimensions } from 'react-native';
 
@@ -43,5 +43,11 @@ export class Screen {
   /** A design font size, scaled with the width (the system font scale applies on top). */
   static setSp(fontSize: number): number {
     return Screen.setWidth(fontSize);
+  }
+
+  /** A design corner radius, scaled by the shorter side of the window over 360. */
+  static setRadius(designPixels: number): number {
+    const side = Math.min(Screen.width(), Screen.height());
+    return side > 0 ? (designPixels * side) / DESIGN_WIDTH : designPixels;
   }
 }
