@@ -19,6 +19,7 @@ import { ensureFeedCatalog } from './feed';
 import { attachLine } from './line';
 import { createMediaHost } from './media_host';
 import { qvHandler, uploadSessionOwner } from './qv';
+import { setReportedVersion, type VersionState } from './version';
 
 export interface DevServerOptions {
   /** 0 or absent: a free port */
@@ -33,6 +34,8 @@ export interface DevServerOptions {
   smsCode?: string;
   /** grow the women's feed to at least this many entries (a generated catalogue) */
   feedCatalog?: number;
+  /** the version the server reports from the start: a state of the app (devserver/version.ts) or a number */
+  version?: VersionState | number;
 }
 
 /** One call under /api/ or /qv/ as it arrived (kept in memory for tests; never printed). */
@@ -148,6 +151,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const dataDir = path.resolve(opts.dataDir ?? (tempDir as string));
   const db = openDatabase(dataDir);
   if (opts.feedCatalog) ensureFeedCatalog(db, opts.feedCatalog);
+  if (opts.version !== undefined) setReportedVersion(db, opts.version);
   const tokenOf = db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?');
   const profileRow = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?');
 

@@ -76,6 +76,16 @@ export function onboardingOf(user: Record<string, unknown>): [string, unknown][]
   ];
 }
 
+/**
+ * Gives the account a WeChat id, as a user who finished the login has, and marks the stored
+ * user as bound: the splash page sends only a bound stored user to the root page.
+ */
+export async function bindWeChat(baseUrl: string, login: StoredLogin): Promise<void> {
+  const answer = await call(baseUrl, '/api/user/setWx', { wx: 'wx_' + login.uid }, login);
+  assert.equal(answer.r, true, String(answer.msg));
+  login.user = { ...login.user, isBindWx: true };
+}
+
 export interface UserPage {
   login: StoredLogin;
   context: BrowserContext;
@@ -84,19 +94,19 @@ export interface UserPage {
   errors: string[];
 }
 
-/** A new browser context whose app starts with the user of `phone`, shown at its root page. */
+/** A new browser context whose app starts with the user of `phone` (bound to WeChat), shown at its root page. */
 export async function openAsStoredUser(
   h: Harness,
   phone: string,
   extraPrefs: [string, unknown][] = [],
 ): Promise<UserPage> {
   const login = await loginByPhone(h.dev.baseUrl, phone);
+  await bindWeChat(h.dev.baseUrl, login);
   const { context, page } = await h.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await storeLogin(context, login, extraPrefs);
   await page.goto(h.web.url);
-  await page.getByText('澜星—小众社交平台').waitFor({ timeout: 30000 });
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
   return { login, context, page, errors };
 }

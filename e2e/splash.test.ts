@@ -13,14 +13,16 @@ after(async () => {
   await h?.close();
 });
 
-test('the web build opens on the splash page at 360x640', async () => {
+test('the web build opens on the splash page at 360x640, with the consent dialog on a first visit', async () => {
   const { context, page } = await h.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(h.web.url);
-  await page.getByText('澜星—小众社交平台').waitFor({ timeout: 30000 });
+  await page.getByTestId('splash-icon').waitFor({ timeout: 30000 });
+  await page.getByText('用户协议和隐私政策').waitFor({ timeout: 30000 });
   assert.equal(await page.title(), '澜星');
   assert.equal(await page.evaluate(() => window.crossOriginIsolated), true);
+  await new Promise((r) => setTimeout(r, 300)); // the dialog's fade-in
   await h.shot(page, 'splash');
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,19 +1,36 @@
 /**
  * The demo: the dev server on port 8082 (state kept in devserver/data) and the web build of
  * the app, as a debug build, on http://localhost:8081.
+ *
+ *   npm run demo [-- --version review|current|update]   (the version the server reports)
  */
 import { existsSync } from 'fs';
 import * as path from 'path';
 
 import { startDevServer } from '../devserver';
+import { parseVersionState, type VersionState } from '../devserver/version';
 import { serveWeb, settingsFor } from './serve_web';
+
+/** The value of `--version STATE` (or `--version=STATE`), if given. */
+function versionArg(argv: string[]): VersionState | undefined {
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.startsWith('--version=')) return parseVersionState(a.slice('--version='.length));
+    if (a === '--version') return parseVersionState(argv[i + 1] ?? '');
+  }
+  return undefined;
+}
 
 async function run(): Promise<void> {
   const dir = path.join(__dirname, '..', 'dist', 'web');
   if (!existsSync(path.join(dir, 'index.html'))) {
     throw new Error('no web build: run `npm run build:web` first');
   }
-  const dev = await startDevServer({ port: 8082, dataDir: path.join(__dirname, '..', 'devserver', 'data') });
+  const dev = await startDevServer({
+    port: 8082,
+    dataDir: path.join(__dirname, '..', 'devserver', 'data'),
+    version: versionArg(process.argv.slice(2)),
+  });
   const web = await serveWeb({ dir, port: 8081, settings: settingsFor(dev.baseUrl) });
   console.log(`dev server: ${dev.baseUrl}`);
   console.log(`app:        ${web.url}`);
