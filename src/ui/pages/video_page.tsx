@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Screen.setWidth(10),
     height: 28,
   },
-  filterIcon: { width: Screen.setWidth(14), height: Screen.setWidth(14), marginRight: 3 },
+  filterIcon: { width: Screen.setWidth(16), height: Screen.setWidth(16), marginRight: 3 },
   filterText: { fontSize: Screen.setSp(13), color: '#888888' },
   body: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   feed: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -249,5 +249,5 @@ const styles = StyleSheet.create({
   tab: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   tabLabel: { fontSize: Screen.setSp(15) },
   underline: { marginTop: 4, width: Screen.setWidth(20), height: 2, borderRadius: 1 },
-  kefu: { width: Screen.setWidth(60), height: Screen.setHeight(24) },
+  kefu: { width: Screen.setWidth(80), height: Screen.setWidth(26) },
 });

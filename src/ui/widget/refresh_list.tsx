@@ -231,8 +231,17 @@ export function RefreshList({
 
   useEffect(() => controller.listen(() => setTick((t) => t + 1)), [controller]);
 
+  const offsetNow = useRef(0);
+  useEffect(() => {
+    const id = offset.addListener(({ value }) => {
+      offsetNow.current = value;
+    });
+    return () => offset.removeListener(id);
+  }, [offset]);
+
   const settle = useCallback(
     (to: number) => {
+      if (Math.abs(offsetNow.current - to) < 0.5) return;
       Animated.timing(offset, { toValue: to, duration: SETTLE_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
     },
     [offset],
