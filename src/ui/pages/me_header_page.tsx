@@ -78,7 +78,7 @@ export function GlintButton({ name, onPress, testID }: { name: string; onPress: 
   const source = assetImage(name);
   return (
     <Pressable testID={testID} onPress={() => onPress()} style={styles.glintButton}>
-      {source ? <Image source={source} style={styles.glintPicture} resizeMode="contain" /> : null}
+      {source ? <Image source={source} style={styles.glintPicture} resizeMode="contain" testID={testID + '-picture'} /> : null}
       <Shimmer style={styles.glint} />
     </Pressable>
   );

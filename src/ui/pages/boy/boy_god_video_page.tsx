@@ -4,7 +4,7 @@
  * state it is a paged grid of men whose cells open their profiles.
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MediaBean } from '../../../models/media_bean';
@@ -74,56 +74,68 @@ function LockedPlaceholder(): ReactElement {
   );
 }
 
+/**
+ * The men's list in the review state on iOS: the page last asked for, the men shown, and
+ * whether an answer has ended the list. Requests are not serialised: each answer is applied to
+ * the state as it stands when it arrives.
+ */
+export class BoyGodVideoPageState {
+  page = 1;
+  items: MediaBean[] = [];
+  noMore = false;
+  mounted = false;
+  readonly refreshController = new RefreshController();
+
+  constructor(private readonly rebuild: () => void) {}
+
+  /** Set-up: the first page. Returns the clean-up. */
+  initState(): () => void {
+    this.mounted = true;
+    this.getNewsList(false);
+    return () => {
+      this.mounted = false;
+    };
+  }
+
+  getNewsList(isLoadMore: boolean): void {
+    if (isLoadMore) {
+      if (this.noMore) return;
+      this.page += 1;
+    }
+    DataUtils.getPBList(this.page)
+      .then((answer) => {
+        const men = menOf(answer);
+        if (!this.mounted) return;
+        if (men.length < MEN_PAGE_FULL) this.noMore = true;
+        this.items = isLoadMore ? [...this.items, ...men] : men;
+        this.rebuild();
+      })
+      .catch(logError('/api/prepare/gblist'));
+  }
+
+  /** Pull down: page 1 again; the header is done at once, the footer keeps its end state. */
+  readonly _pullToRefresh = (): void => {
+    this.page = 1;
+    this.noMore = false;
+    this.getNewsList(false);
+    this.refreshController.refreshCompleted();
+  };
+
+  /** Pull up or the end reached: the next page; the footer shows the end once `noMore` is set. */
+  readonly _onLoading = (): void => {
+    this.getNewsList(true);
+    if (this.noMore) this.refreshController.loadNoData();
+    else this.refreshController.loadComplete();
+  };
+}
+
 /** `buildIosUi`: the men, three to a row, pulled down to reload and up for more. */
 function MenList(): ReactElement {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [items, setItems] = useState<MediaBean[]>([]);
-  const st = useRef({ page: 1, items: [] as MediaBean[], noMore: false, mounted: false });
-  const [refreshController] = useState(() => new RefreshController());
-
-  const getNewsList = (isLoadMore: boolean) => {
-    const s = st.current;
-    if (isLoadMore) {
-      if (s.noMore) return;
-      s.page += 1;
-    }
-    DataUtils.getPBList(s.page)
-      .then((answer) => {
-        const men = menOf(answer);
-        if (!s.mounted) return;
-        if (men.length < MEN_PAGE_FULL) s.noMore = true;
-        s.items = isLoadMore ? [...s.items, ...men] : men;
-        setItems(s.items);
-      })
-      .catch(logError('/api/prepare/gblist'));
-  };
-  const loader = useRef(getNewsList);
-  useLayoutEffect(() => {
-    loader.current = getNewsList;
-  });
-
-  useEffect(() => {
-    const s = st.current;
-    s.mounted = true;
-    loader.current(false);
-    return () => {
-      s.mounted = false;
-    };
-  }, []);
-
-  const _pullToRefresh = () => {
-    const s = st.current;
-    s.page = 1;
-    s.noMore = false;
-    getNewsList(false);
-    refreshController.refreshCompleted();
-  };
-
-  const _onLoading = () => {
-    getNewsList(true);
-    if (st.current.noMore) refreshController.loadNoData();
-    else refreshController.loadComplete();
-  };
+  const [, setTick] = useState(0);
+  const [state] = useState(() => new BoyGodVideoPageState(() => setTick((t) => t + 1)));
+  useEffect(() => state.initState(), [state]);
+  const { items, refreshController, _pullToRefresh, _onLoading } = state;
 
   const cellWidth = (Screen.width() - Screen.setWidth(14) * 2 - Screen.setWidth(20)) / 3;
   const portrait = Screen.setWidth(96);
