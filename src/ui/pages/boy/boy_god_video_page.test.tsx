@@ -129,7 +129,7 @@ describe('the men in the review state on iOS', () => {
     expect(s.refreshController.headerStatus).toBe(RefreshStatus.completed);
     expect(s.items).toHaveLength(24); // the old men stay until the answer
     await pending[3].answer(men(100, 8));
-    expect(s.items.map((m) => m.uid)).toEqual(men(100, 8).list.map((m: { uid: string }) => m.uid));
+    expect(s.items.map((m) => m.uid)).toEqual(['b100', 'b101', 'b102', 'b103', 'b104', 'b105', 'b106', 'b107']);
     s._onLoading();
     expect(pending.map((p) => p.page)).toEqual([1, 2, 3, 1, 2]);
   });
