@@ -244,6 +244,15 @@ describe('calls that need a login', () => {
     expect(big.status).toBe(413);
   });
 
+  it('answers its default download address with a small page', async () => {
+    const { url } = await call(base, '/api/svr/getversion_v1', { brand: 'yyb' });
+    expect(url).toBe(base + '/download');
+    const page = await request(String(url));
+    expect([page.status, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.body.toString('utf8')).toContain('澜星');
+    expect((await request(String(url), { method: 'POST' })).status).toBe(405);
+  });
+
   it('carries the CORS headers and answers the preflight', async () => {
     const pre = await request(base + '/api/user/getlkeys', { method: 'OPTIONS' });
     expect(pre.status).toBe(204);

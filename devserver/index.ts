@@ -15,6 +15,7 @@ import path from 'path';
 import { NOT_LOGGED_IN, createApi, hashToken, mediaAddress, type Answer, type Auth, type Body } from './api';
 import type { DevContext } from './context';
 import { DEMO_MEDIA_ROOT, openDatabase } from './db';
+import { DOWNLOAD_PATH, serveDownloadPage } from './download';
 import { ensureFeedCatalog } from './feed';
 import { attachLine } from './line';
 import { createMediaHost } from './media_host';
@@ -234,6 +235,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
     if (pathname.startsWith('/media/')) return media(req, res, pathname.slice('/media/'.length));
+    if (pathname === DOWNLOAD_PATH) return serveDownloadPage(req, res);
     if (pathname.startsWith('/api/') || pathname.startsWith('/qv/')) return answerCall(req, res, pathname);
     req.resume();
     sendJson(res, 404, { r: false, msg: '接口不存在' });

@@ -45,6 +45,14 @@ async function waitUntilPlaying(page: Page, index: number): Promise<void> {
   );
 }
 
+async function waitFor(check: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** The key count that the recommendation tab shows. */
 async function tabKeys(page: Page): Promise<string> {
   return (await page.getByTestId('video-page').getByTestId('key-counter').first().innerText()).trim();
@@ -79,6 +87,18 @@ test('a man pages through the feed, unlocks a woman with a key, finds her in 我
   await page.mouse.up();
   await item0.waitFor();
   await page.waitForFunction(() => !document.querySelector('[data-testid="video-detail-item-1"]'));
+
+  // a drag down on the first page refreshes the list from its first page
+  const firstPages = () =>
+    h.dev.ctx.requestLog.filter((r) => r.path === '/api/media/bglist' && JSON.parse(r.rawBody || '{}').p === 1).length;
+  const before = firstPages();
+  await page.mouse.move(180, 150);
+  await page.mouse.down();
+  for (let y = 170; y <= 550; y += 20) await page.mouse.move(180, y);
+  await page.getByTestId('media-pager-refresh').waitFor();
+  await page.mouse.up();
+  await waitFor(() => firstPages() === before + 1);
+  await item0.getByText('林小雨').waitFor();
 
   // "解锁", then "确定": the done overlay, and a key less in the bar
   await item0.getByText('x3').waitFor();
@@ -117,6 +137,7 @@ test('a man pages through the feed, unlocks a woman with a key, finds her in 我
   await h.shot(page, 'report_filled');
   await report.getByTestId('report-submit').click();
   await page.getByText('举报成功,管理人员将会尽快核实').waitFor();
+  await page.waitForTimeout(600);
   await h.shot(page, 'report_done');
   const rows = h.dev.ctx.db
     .prepare("SELECT r.ntype, r.content, r.mid FROM reports r JOIN users u ON u.uid = r.uid WHERE u.phone = ?")

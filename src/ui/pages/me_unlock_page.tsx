@@ -52,7 +52,7 @@ export function MeUnlockPage(): ReactElement {
   const h = Screen.setHeight;
   const sp = Screen.setSp;
   const top = Screen.topSafeHeight();
-  const padding = w(14);
+  const padding = w(5);
   const colGap = w(14);
   const cellWidth = (Screen.width() - padding * 2 - colGap * (COLUMNS - 1)) / COLUMNS;
   const portrait = Math.min(w(96), cellWidth - w(8));
@@ -66,7 +66,7 @@ export function MeUnlockPage(): ReactElement {
       <MyNetworkImageView
         url={item.avatar ?? ''}
         resizeMode="cover"
-        style={[styles.portrait, { width: portrait, height: portrait, borderRadius: portrait / 2, marginTop: h(8) }]}
+        style={[styles.portrait, { width: portrait, height: portrait, borderRadius: portrait / 2, marginTop: h(6) }]}
       />
       <View style={styles.flex} />
       <Text numberOfLines={1} style={[styles.nickname, { fontSize: sp(14), marginBottom: h(4) }]}>
@@ -94,7 +94,7 @@ export function MeUnlockPage(): ReactElement {
             keyExtractor={(item, i) => `${item.uid ?? ''}-${i}`}
             numColumns={COLUMNS}
             columnWrapperStyle={{ gap: colGap }}
-            contentContainerStyle={{ padding }}
+            contentContainerStyle={{ paddingHorizontal: padding, paddingVertical: h(10) }}
             ItemSeparatorComponent={() => <View style={{ height: h(10) }} />}
             renderItem={({ item, index }) => buildVideoItem(item, index)}
           />

@@ -15,7 +15,7 @@ test('a cell that opens something: title, grey value, arrow, and the whole row t
   expect(StyleSheet.flatten(screen.getByText('昵称').props.style).fontSize).toBe(28);
   expect(screen.getByTestId('cell-value')).toHaveTextContent('小明');
   expect(screen.getByTestId('cell-arrow')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('cell'));
+  await fireEvent.press(screen.getByTestId('cell'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 

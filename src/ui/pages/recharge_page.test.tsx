@@ -1,0 +1,52 @@
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setPlatformOSForTest } from '../../platform/device.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
+import { RECHARGE_RULES, RechargePage } from './recharge_page';
+
+const Stack = createNativeStackNavigator();
+
+async function openRecharge() {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  await render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home">{() => <Text>我</Text>}</Stack.Screen>
+        <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  await act(async () => NavigatorUtil.push(ref, <RechargePage />));
+  await screen.findByTestId('recharge-page');
+  return ref;
+}
+
+beforeEach(() => clearToastsForTest());
+afterEach(() => setPlatformOSForTest('android'));
+
+test.each([
+  ['android', '200元可以获得3把钥匙', ['请联系客服进行购买', '请联系客服进行购买']],
+  ['web', '200元可以获得3把钥匙', ['请联系客服进行购买', '请联系客服进行购买']],
+  ['ios', '208元可以获得3把钥匙', []],
+] as const)('on %s: the price reads %p and two taps on "去购买" show %p', async (os, price, toasts) => {
+  setPlatformOSForTest(os);
+  await openRecharge();
+  expect(screen.getByText(price)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('recharge-buy'));
+  await fireEvent.press(screen.getByTestId('recharge-buy'));
+  expect(shownToasts).toEqual(toasts);
+});
+
+test('the title, the rules, and the back arrow closes the page', async () => {
+  const ref = await openRecharge();
+  expect(screen.getByTestId('title-bar')).toHaveTextContent('充值');
+  expect(screen.getByText('充值须知')).toBeTruthy();
+  for (const line of RECHARGE_RULES) expect(screen.getByText(line)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('title-bar-back')));
+  await waitFor(() => expect(ref.getRootState()?.routes).toHaveLength(1));
+});
