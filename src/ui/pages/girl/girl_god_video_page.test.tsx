@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { Application } from '../../../application';
 import { VideoType } from '../../../common/video_type';
@@ -156,10 +157,12 @@ test('filters: a map restarts at page 1 with it, an empty map without; older ans
 test('the page: loading overlay, cards, a tap opens the pager on the feed list itself, empty pictures', async () => {
   const push = jest.spyOn(NavigatorUtil, 'push').mockImplementation(() => undefined);
   const Stack = createNativeStackNavigator();
+  const ref = createNavigationContainerRef<ParamListBase>();
   await render(
-    <NavigationContainer>
+    <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Feed" component={GirlGodVideoPage} />
+        <Stack.Screen name="Other" component={View} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -183,6 +186,18 @@ test('the page: loading overlay, cards, a tap opens the pager on the feed list i
   expect(page.type).toBe(VideoDetailPage);
   expect(page.props).toEqual(expect.objectContaining({ position: 3, nPage: 1, videoType: VideoType.Girls, condition: null }));
   expect(page.props.list as unknown[]).toHaveLength(8);
+
+  // what the pager appends to the shared list shows when the feed is back on screen
+  await act(async () => ref.navigate('Other'));
+  (page.props.list as MediaBean[]).push(MediaBean.fromJson(item(8)));
+  expect(screen.queryByTestId('feed-card-8')).toBeNull();
+  await act(async () => ref.goBack());
+  await act(async () =>
+    fireEvent.scroll(screen.getByTestId('feed-list-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 1500 }, contentSize: { width: 750, height: 4000 }, layoutMeasurement: { width: 750, height: 600 } },
+    }),
+  );
+  expect(await screen.findByTestId('feed-card-8')).toBeTruthy();
 
   const map = new Map<string, unknown>([['height', [1]]]);
   await act(async () => eventBus.emit('EventGirGodUpdate', map));
