@@ -12,7 +12,7 @@ import { DEFAULT_KEFU_ANSWER } from '../devserver/kefu';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
 import { bannerGone, startHarness, type Harness } from './harness';
-import { loginByPhone, openAsStoredUser } from './login';
+import { loginByPhone, openAsStoredUser, openMessagesTab } from './login';
 
 const DEMO = path.join(__dirname, '..', 'devserver', 'media', 'demo');
 const DEMO_PICTURE = path.join(DEMO, 'w1_1.png');
@@ -53,6 +53,7 @@ function textRow(page: Page, text: string): Locator {
 
 test('customer service: a text and a picture go out, the reply comes, the picture opens, the text is revoked', async () => {
   const { page, context, errors } = await openAsStoredUser(h, MAN);
+  await openMessagesTab(page);
 
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
   await conversation(page).waitFor(WAIT);
@@ -127,7 +128,7 @@ test('customer service: a text and a picture go out, the reply comes, the pictur
 test('a private message reaches the other user live, in the list and in the open conversation', async () => {
   const him = await openAsStoredUser(h, OTHER_MAN);
   const { page } = him;
-  await page.getByTestId('conversation-list-page').waitFor(WAIT);
+  await openMessagesTab(page);
 
   // she writes from a bare chat client
   const woman = await phoneLogin(h.dev.baseUrl, WOMAN.phone, 0);
@@ -181,6 +182,7 @@ test('a private message reaches the other user live, in the list and in the open
 
 test('a picture and a video picked together: the video gets its still, and the preview pages to it and plays it', async () => {
   const { page, context, errors } = await openAsStoredUser(h, THIRD_MAN);
+  await openMessagesTab(page);
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
   await conversation(page).waitFor(WAIT);
 
@@ -245,6 +247,7 @@ test('150 messages missed while away: the newest page opens, and older ones come
   }
 
   const { page, context, errors } = await openAsStoredUser(h, FOURTH_MAN);
+  await openMessagesTab(page);
   await page.getByTestId('conversation-row').filter({ hasText: WOMAN.nickname }).click(WAIT);
   const list = conversation(page).getByTestId('message-list');
   await list.getByText('第150条', { exact: true }).waitFor(WAIT);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { bannerGone, startHarness, type Harness } from './harness';
-import { openAsStoredUser } from './login';
+import { openAsStoredUser, openMessagesTab } from './login';
 
 let h: Harness;
 
@@ -19,6 +19,7 @@ const PHONE = '13900000001';
 
 test('a stored user comes from the splash to the root page and sees the customer-service conversation', async () => {
   const { context, page, errors } = await openAsStoredUser(h, PHONE);
+  await openMessagesTab(page);
   const list = page.getByTestId('conversation-list-page');
   await list.getByText('消息', { exact: true }).waitFor();
   const row = page.getByTestId('conversation-row').filter({ hasText: '客服' });

@@ -86,6 +86,15 @@ export async function bindWeChat(baseUrl: string, login: StoredLogin): Promise<v
   login.user = { ...login.user, isBindWx: true };
 }
 
+/** The customer-service welcome texts, as the login page stores them when it opens. */
+async function replyTexts(baseUrl: string): Promise<[string, unknown][]> {
+  const answer = await call(baseUrl, '/api/app/getReplyText');
+  const texts: [string, unknown][] = [];
+  if (typeof answer.b_reply === 'string') texts.push(['BReplyText', answer.b_reply]);
+  if (typeof answer.p_reply === 'string') texts.push(['PReplyText', answer.p_reply]);
+  return texts;
+}
+
 export interface UserPage {
   login: StoredLogin;
   context: BrowserContext;
@@ -105,8 +114,14 @@ export async function openAsStoredUser(
   const { context, page } = await h.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await storeLogin(context, login, extraPrefs);
+  await storeLogin(context, login, [...(await replyTexts(h.dev.baseUrl)), ...extraPrefs]);
   await page.goto(h.web.url);
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
   return { login, context, page, errors };
+}
+
+/** Opens the messages tab by its button in the root page's bar; the conversation list shows. */
+export async function openMessagesTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-消息').click();
+  await page.getByTestId('conversation-list-page').waitFor({ state: 'visible', timeout: 30000 });
 }

@@ -8,7 +8,7 @@
  * welcome is made when there is no customer-service conversation, and customer service's
  * automatic replies are stored anew.
  */
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -158,21 +158,48 @@ interface RootSetup {
   urlDownload: string;
 }
 
-/** The rules icon, drawn with a shimmer from grey to white. */
+/**
+ * The rules icon with a shimmer: a band of white light that runs across it again and again
+ * over the picture's own colours. It runs only while the root page is the page on top.
+ */
 function ShimmerIcon({ size }: { size: number }): ReactElement {
   const [phase] = useState(() => new Animated.Value(0));
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return undefined;
     const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: false }),
+      Animated.sequence([
+        Animated.timing(phase, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+        Animated.delay(600),
+      ]),
+      { resetBeforeIteration: true },
     );
     loop.start();
     return () => loop.stop();
-  }, [phase]);
+  }, [phase, focused]);
   const source = assetImage('assets/images/hgzjs.png');
   const box = { width: size, height: size };
   if (!source) return <View style={box} />;
-  const tintColor = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: ['#9E9E9E', '#FFFFFF', '#9E9E9E'] });
-  return <Animated.Image source={source} style={[box, { tintColor }]} resizeMode="contain" />;
+  const band = size / 2;
+  // the band's window moves right while the white copy inside it moves left, so the copy stays
+  // over the picture and only the window's part of it shows
+  const x = phase.interpolate({ inputRange: [0, 1], outputRange: [-band, size] });
+  const back = Animated.multiply(x, -1);
+  return (
+    <View style={[box, styles.clip]}>
+      <Image testID="rules-icon" source={source} style={box} resizeMode="contain" />
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.band, { width: band, height: size, transform: [{ translateX: x }] }]}
+      >
+        <Animated.Image
+          source={source}
+          style={[box, styles.highlight, { transform: [{ translateX: back }] }]}
+          resizeMode="contain"
+        />
+      </Animated.View>
+    </View>
+  );
 }
 
 function TabIcon({ name, size }: { name: string; size: number }): ReactElement {
@@ -331,6 +358,7 @@ export function RootPage(): ReactElement {
         testID={'tab-' + tab.label}
         accessibilityRole="tab"
         accessibilityState={{ selected: current }}
+        aria-selected={current}
         style={styles.tabButton}
         onPress={() => onTap(index, setup.controller)}
       >
@@ -425,5 +453,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FF5252',
   },
   kefu: { position: 'absolute', backgroundColor: 'transparent' },
+  clip: { overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
+  highlight: { opacity: 0.5, tintColor: '#FFFFFF' },
   fill: { width: '100%', height: '100%' },
 });
