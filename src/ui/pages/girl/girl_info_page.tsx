@@ -96,6 +96,8 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     const items = MediaBean.fromJsonList(msinfo.list);
     if (!s.mounted) return;
     if (next) setProfile(next);
+    // the cells follow an unlock with the list that came for it
+    setIsUnlock(s.isUnlock);
     if (isLoadMore) {
       mediaList.current.push(...items);
       // an open pager over this list shows them too
@@ -146,7 +148,6 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
   const unlockCallBack = () => {
     const s = paging.current;
     s.isUnlock = true;
-    setIsUnlock(true);
     s.page = 1;
     getNewsList(false);
     callback.current?.();
