@@ -144,6 +144,7 @@ describe('the unlock', () => {
   async function confirmUnlock() {
     await fireEvent.press(screen.getByTestId('profile-unlock'));
     expect(screen.getByText('是否解锁该女孩')).toBeTruthy();
+    await settle();
     await fireEvent.press(screen.getByText('是'));
     await settle();
   }
@@ -238,6 +239,7 @@ describe('the black list', () => {
   async function confirmBlack() {
     await fireEvent.press(screen.getByText('加入黑名单', { exact: true }));
     expect(screen.getByText('确定要将对方加入黑名单？')).toBeTruthy();
+    await settle();
     await fireEvent.press(screen.getByText('确定'));
   }
 
