@@ -203,3 +203,26 @@ test('a woman finds the men\'s feed locked, and "认证成为会员" opens custo
   assert.deepEqual(errors, []);
   await page.context().close();
 });
+
+test('a woman sees a profile blurred and without actions, and a swipe to the right closes it', async () => {
+  const { page, errors } = await openAsStoredUser(h, WOMAN);
+  await page.getByTestId('feed-card-0').waitFor({ timeout: 30000 });
+  await bannerGone(page, 15000);
+  await page.getByTestId('feed-card-0').click();
+  await page.getByTestId('video-detail-item-0').getByText('个人资料', { exact: true }).click();
+  await page.getByTestId('girl-info-page').getByText('林小雨', { exact: true }).waitFor();
+  await page.getByTestId('profile-cell-0').waitFor();
+  assert.ok(bodies('/api/prepare/mblurblog_v1').includes(JSON.stringify({ touid: WALL_DEMO_UID, p: 1 })));
+  for (const id of ['profile-unlock', 'profile-chat', 'profile-black']) assert.equal(await page.getByTestId(id).count(), 0, id);
+  await noMissingValues(page);
+  await page.waitForTimeout(600);
+  await bannerGone(page, 15000);
+  await h.shot(page, 'profile_woman_viewer');
+
+  // a drag to the right over the profile closes it, back to the pager
+  await drag(page, [60, 420], [220, 425]);
+  await page.getByTestId('target-home-page').waitFor({ state: 'detached' });
+  await page.getByTestId('video-detail-item-0').getByText('个人资料', { exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
