@@ -10,7 +10,7 @@ import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
 import { assetImage } from '../../res/images';
 import { MessageManager } from '../../utils/message_manager';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
-import { openPage, stackDepth, topPage } from '../../utils/testing/page_stack';
+import { openPage, stackDepth, topPage } from '../testing/page_stack';
 import { User, UserManager } from '../../utils/user_manager';
 import { MeHeader, type MeHeaderProps } from './me_header_page';
 import { RechargePage } from './recharge_page';

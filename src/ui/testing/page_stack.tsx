@@ -8,8 +8,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { PopupHost } from '../../ui/widget/popup_host';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../navigator_util';
+import { PopupHost } from '../widget/popup_host';
+import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
 
 const Stack = createNativeStackNavigator();
 export const stackRef = createNavigationContainerRef<ParamListBase>();
