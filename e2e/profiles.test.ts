@@ -105,6 +105,11 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
   assert.ok(locked.every((u) => u.includes('_blur')), 'a locked wall is blurred: ' + locked.join(' '));
   await noMissingValues(page);
   await bannerGone(page, 15000);
+  // the glint sweeps over the lock button
+  const glint = () => page.getByTestId('profile-unlock-glint').evaluate((el) => (el.firstElementChild as HTMLElement | null)?.style.transform ?? '');
+  const g0 = await glint();
+  await page.waitForTimeout(300);
+  assert.notEqual(await glint(), g0, 'the glint moves');
   await h.shot(page, 'profile_locked');
 
   // unlocking in the header: the plain wall, the chat button and the black list

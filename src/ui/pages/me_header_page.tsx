@@ -79,7 +79,7 @@ export function GlintButton({ name, onPress, testID }: { name: string; onPress: 
   return (
     <Pressable testID={testID} onPress={() => onPress()} style={styles.glintButton}>
       {source ? <Image source={source} style={styles.glintPicture} resizeMode="contain" testID={testID + '-picture'} /> : null}
-      <Shimmer style={styles.glint} />
+      <Shimmer style={styles.glint} testID={testID + '-glint'} />
     </Pressable>
   );
 }
