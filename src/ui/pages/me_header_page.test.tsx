@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { Application } from '../../application';
 import { eventBus } from '../../event/event_bus';
@@ -9,8 +10,9 @@ import { Prefs } from '../../platform/prefs';
 import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
 import { assetImage } from '../../res/images';
 import { MessageManager } from '../../utils/message_manager';
+import { NavigatorUtil } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
-import { openPage, stackDepth, topPage } from '../testing/page_stack';
+import { openPage, stackDepth, stackRef, topPage } from '../testing/page_stack';
 import { User, UserManager } from '../../utils/user_manager';
 import { MeHeader, type MeHeaderProps } from './me_header_page';
 import { RechargePage } from './recharge_page';
@@ -255,6 +257,25 @@ describe('the black list', () => {
     await settle();
     expect(screen.queryByText('确定要将对方加入黑名单？')).toBeNull();
     expect(stackDepth()).toBe(1);
+  });
+
+  test('"确定" pressed twice closes the dialog and the profile once, not the page beneath', async () => {
+    asMan(3);
+    const answers: ((a: Answer) => void)[] = [];
+    addBlack.mockImplementation(() => new Promise<Answer>((r) => answers.push(r)));
+    await openPage(<Text>beneath</Text>);
+    await act(async () => NavigatorUtil.push(stackRef, <MeHeader targetUserInfoBean={her()} isUnlock canChat />));
+    await screen.findByTestId('me-header');
+    expect(stackDepth()).toBe(3);
+    await fireEvent.press(screen.getByText('加入黑名单', { exact: true }));
+    await settle();
+    await fireEvent.press(screen.getByText('确定'));
+    await fireEvent.press(screen.getByText('确定'));
+    expect(addBlack).toHaveBeenCalledTimes(2);
+    await act(async () => answers.forEach((answer) => answer({ r: true })));
+    await settle();
+    expect(stackDepth()).toBe(2);
+    expect(screen.getByText('beneath')).toBeTruthy();
   });
 
   test.each([

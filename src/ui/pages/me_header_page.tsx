@@ -309,6 +309,8 @@ export function MeHeader({ targetUserInfoBean: info, isUnlock, canChat, unlockCa
                 if (answer.r === true) {
                   showToast('添加成功');
                   eventBus.emit(BLACK_UPDATE_EVENT);
+                  // a second answer (the button pressed twice) must not close the page beneath
+                  if (!route.isActive) return;
                   route.pop();
                   if (navigation.canGoBack()) navigation.goBack();
                 } else if (typeof answer.msg === 'string' && answer.msg !== '') {
