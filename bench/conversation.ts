@@ -16,10 +16,10 @@ import * as path from 'path';
 
 import { DBManager } from '../src/db/db_manager';
 import { Message, SentStatus, TextMessage } from '../src/models/message';
-import { setFilesRootForTest } from '../src/platform/files.node';
+import { setFilesRootForTest } from '../src/platform/files/index.node';
 import { setPrinter } from '../src/platform/log';
 import { Prefs } from '../src/platform/prefs';
-import { setDatabasesPathForTest } from '../src/platform/sqlite.node';
+import { setDatabasesPathForTest } from '../src/platform/sqlite/index.node';
 import { _ConversationPageState } from '../src/ui/pages/conversation_page';
 import { User, UserManager } from '../src/utils/user_manager';
 
@@ -48,25 +48,25 @@ function median(values: number[]): number {
 async function fill(): Promise<void> {
   const dao = DBManager.instance.messagesDao;
   await dao.getHistory('nobody', 1); // the table and its index are made before anything is stored
-  const db = dao.database;
-  await db.execute('BEGIN');
-  const start = 1_700_000_000;
-  const put = async (targetId: string, i: number, direction: number) => {
-    const m = new Message();
-    m.conversationType = 2;
-    m.targetId = targetId;
-    m.messageDirection = direction;
-    m.senderId = 'u-bench';
-    m.sentStatus = SentStatus.sent;
-    m.sentTime = start + i * 7;
-    m.content = TextMessage.obtain(`第${i}条消息，用来看打开会话有多快 😊`);
-    m.objectName = m.content.getObjectName();
-    m.messageUId = `${targetId}-${i}`;
-    await db.insert(dao.tableName, m.toJson());
-  };
-  for (const size of SIZES) for (let i = 0; i < size; i++) await put(targetOf(size), i, i % 3 === 0 ? 1 : 2);
-  for (let i = 0; i < OTHER_MESSAGES; i++) await put('other' + (i % 10), i, 2);
-  await db.execute('COMMIT');
+  await DBManager.instance.write(async ({ messages }) => {
+    const db = messages.database;
+    const start = 1_700_000_000;
+    const put = async (targetId: string, i: number, direction: number) => {
+      const m = new Message();
+      m.conversationType = 2;
+      m.targetId = targetId;
+      m.messageDirection = direction;
+      m.senderId = 'u-bench';
+      m.sentStatus = SentStatus.sent;
+      m.sentTime = start + i * 7;
+      m.content = TextMessage.obtain(`第${i}条消息，用来看打开会话有多快 😊`);
+      m.objectName = m.content.getObjectName();
+      m.messageUId = `${targetId}-${i}`;
+      await db.insert(dao.tableName, m.toJson());
+    };
+    for (const size of SIZES) for (let i = 0; i < size; i++) await put(targetOf(size), i, i % 3 === 0 ? 1 : 2);
+    for (let i = 0; i < OTHER_MESSAGES; i++) await put('other' + (i % 10), i, 2);
+  });
 }
 
 /** One opening of the conversation of `size` messages: set-up to the first rebuild that shows messages. */

@@ -15,7 +15,7 @@ import { ConversationDao } from '../src/db/conversions_dao';
 import { MessagesDao } from '../src/db/messages_dao';
 import { Message } from '../src/models/message/message';
 import { TextMessage } from '../src/models/message/text_message';
-import { openDatabase } from '../src/platform/sqlite.node';
+import { openDatabase } from '../src/platform/sqlite/index.node';
 
 const MESSAGES = 20_000;
 const LARGE = 200_000;

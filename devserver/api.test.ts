@@ -3,7 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { FEED_PSIZE, createApi } from './api';
+import { FEED_PSIZE, SMS_MAX_ASKS, SMS_MAX_WRONG, SMS_TOO_MANY_ASKS, SMS_TOO_MANY_WRONG, createApi } from './api';
 import { FEED_WOMEN, ensureFeedCatalog } from './feed';
 import { startDevServer, type DevServer } from './index';
 import { call, phoneLogin, request, type Answer, type Login } from './testing';
@@ -92,6 +92,24 @@ describe('logins', () => {
     } finally {
       await custom.close();
     }
+  });
+
+  it('takes at most 5 wrong codes, then only a newly asked code; asking is limited per phone', async () => {
+    const phone = '13700000005';
+    const ask = () => call(base, '/api/auth/sendcode', { phone, region: 86 });
+    const login = (vcode: string) => call(base, '/api/auth/mlogin', { phone, vcode });
+    const sentCode = () => (server.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string }).code;
+    expect(await ask()).toEqual({ r: true, msg: '验证码已发送' });
+    const right = sentCode();
+    const wrong = right === '0000' ? '0001' : '0000';
+    for (let i = 0; i < SMS_MAX_WRONG; i++) expect(await login(wrong)).toEqual({ r: false, msg: '验证码错误' });
+    for (const code of [right, '1234']) expect(await login(code)).toEqual({ r: false, msg: SMS_TOO_MANY_WRONG });
+    expect(await ask()).toMatchObject({ r: true });
+    expect((await login(sentCode())).r).toBe(true);
+    for (let i = 2; i < SMS_MAX_ASKS; i++) expect((await ask()).r).toBe(true);
+    expect(await ask()).toEqual({ r: false, msg: SMS_TOO_MANY_ASKS });
+    // another phone is not held up
+    expect((await call(base, '/api/auth/sendcode', { phone: '13700000006', region: 86 })).r).toBe(true);
   });
 
   it.each([

@@ -35,6 +35,13 @@ export const BLACK_PSIZE = 15;
 
 /** An SMS code stays valid this long (seconds). */
 const CODE_TTL = 600;
+/** Wrong codes a phone may try; then only a newly asked code opens the login again. */
+export const SMS_MAX_WRONG = 5;
+/** Codes a phone may ask for within SMS_ASK_WINDOW seconds. */
+export const SMS_MAX_ASKS = 5;
+export const SMS_ASK_WINDOW = 3600;
+export const SMS_TOO_MANY_WRONG = '验证码错误次数过多，请重新获取验证码';
+export const SMS_TOO_MANY_ASKS = '获取验证码过于频繁，请稍后再试';
 /** Tokens kept per account; older logins lapse. */
 const TOKENS_PER_USER = 20;
 
@@ -166,6 +173,13 @@ export function mediaAddress(mediaBaseUrl: string, rel: string): string {
 
 export function createApi(ctx: DevContext, opts: { smsCode: string }) {
   const db = ctx.db;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sms_wrong (phone TEXT PRIMARY KEY, n INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS sms_asks (phone TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sms_asks_phone ON sms_asks (phone, at);
+  `);
+  const wrongTries = (phone: string): number =>
+    (db.prepare('SELECT n FROM sms_wrong WHERE phone = ?').get(phone) as { n: number } | undefined)?.n ?? 0;
 
   const url = (rel: string): string => mediaAddress(ctx.mediaBaseUrl, rel);
 
@@ -233,13 +247,19 @@ export function createApi(ctx: DevContext, opts: { smsCode: string }) {
     if (!phone || !PHONE_RE.test(phone)) return no('手机号码错误');
     const vcode = text(b, 'vcode', 16);
     if (!vcode) return no('验证码不能为空');
+    // a code is not to be guessed: after SMS_MAX_WRONG wrong ones no code counts until a new one is asked for
+    if (wrongTries(phone) >= SMS_MAX_WRONG) return no(SMS_TOO_MANY_WRONG);
     const sent = db.prepare('SELECT code, created_at FROM sms_codes WHERE phone = ?').get(phone) as
       | { code: string; created_at: number }
       | undefined;
     const bySms = !!sent && nowSeconds() - sent.created_at <= CODE_TTL && sameText(vcode, sent.code);
-    if (!bySms && !sameText(vcode, opts.smsCode)) return no('验证码错误');
+    if (!bySms && !sameText(vcode, opts.smsCode)) {
+      db.prepare('INSERT INTO sms_wrong (phone, n) VALUES (?, 1) ON CONFLICT (phone) DO UPDATE SET n = n + 1').run(phone);
+      return no('验证码错误');
+    }
     return db.transaction(() => {
       db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+      db.prepare('DELETE FROM sms_wrong WHERE phone = ?').run(phone);
       const found = db.prepare("SELECT * FROM users WHERE phone = ? AND kind != 'system'").get(phone) as
         | UserRow
         | undefined;
@@ -405,11 +425,18 @@ export function createApi(ctx: DevContext, opts: { smsCode: string }) {
           const phone = text(b, 'phone', 20);
           if (!phone || !PHONE_RE.test(phone)) return no('手机号码错误');
           if (b.region !== undefined && intOf(b, 'region') !== 86) return no('暂只支持中国大陆手机号');
+          const now = nowSeconds();
+          db.prepare('DELETE FROM sms_asks WHERE at <= ?').run(now - SMS_ASK_WINDOW);
+          const asked = (db.prepare('SELECT COUNT(*) AS n FROM sms_asks WHERE phone = ?').get(phone) as { n: number }).n;
+          if (asked >= SMS_MAX_ASKS) return no(SMS_TOO_MANY_ASKS);
           // No SMS gateway here: the code is kept for the login, and the dev code works as well.
           const code = String(randomInt(0, 10000)).padStart(4, '0');
-          db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, created_at) VALUES (?, ?, ?)').run(
-            phone, code, nowSeconds(),
-          );
+          db.transaction(() => {
+            db.prepare('INSERT INTO sms_asks (phone, at) VALUES (?, ?)').run(phone, now);
+            db.prepare('INSERT OR REPLACE INTO sms_codes (phone, code, created_at) VALUES (?, ?, ?)').run(phone, code, now);
+            // a new code: the wrong tries start again
+            db.prepare('DELETE FROM sms_wrong WHERE phone = ?').run(phone);
+          })();
           return { r: true, msg: '验证码已发送' };
         },
       },

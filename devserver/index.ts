@@ -33,10 +33,10 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** the SMS code that every phone may log in with (the app sends 4 characters) */
   smsCode?: string;
-  /** grow the women's feed to at least this many entries (a generated catalogue) */
-  feedCatalog?: number;
   /** the version the server reports from the start: a state of the app (devserver/version.ts) or a number */
   version?: VersionState | number;
+  /** grow the women's feed to at least this many entries (a generated catalogue) */
+  feedCatalog?: number;
 }
 
 /** One call under /api/ or /qv/ as it arrived (kept in memory for tests; never printed). */
@@ -151,8 +151,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const tempDir = opts.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'lanxing-devserver-'));
   const dataDir = path.resolve(opts.dataDir ?? (tempDir as string));
   const db = openDatabase(dataDir);
-  if (opts.feedCatalog) ensureFeedCatalog(db, opts.feedCatalog);
   if (opts.version !== undefined) setReportedVersion(db, opts.version);
+  if (opts.feedCatalog) ensureFeedCatalog(db, opts.feedCatalog);
   const tokenOf = db.prepare('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.uid = ?');
   const profileRow = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?');
 

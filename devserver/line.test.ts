@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { waitFor } from '../src/utils/testing/wait';
+import { waitFor } from '../testing/wait';
 import { rawClient, startLineServer, type LineServer, type RawClient } from './line_harness';
 
 let srv: LineServer;
@@ -187,6 +187,55 @@ describe('a frame written again', () => {
     const second = await a.next((f) => f.cmd === 667 && f.map.msgid !== first.map.msgid);
     expect(second.map.r).toBe(true);
     expect(row(first.map.msgid)).toBeDefined();
+  });
+});
+
+describe('resends and reinstalls', () => {
+  /** Sends `m` from a fresh login of alice with `token`; resolves with its 667. */
+  async function sendAs(token: string, m: ReturnType<typeof chat>) {
+    srv.tokens.set('alice', token);
+    const a = await loggedIn('alice', token);
+    a.send(668, m);
+    return (await a.next((f) => f.cmd === 667)).map;
+  }
+
+  afterEach(() => {
+    srv.tokens.set('alice', 'tok-a');
+  });
+
+  test.each([
+    ['a new login (a reinstall) with a later send time: a new message', 'tok-re1', 1700000600, true],
+    ['a new login with the same send time (the same message written again)', 'tok-re2', 1700000000, false],
+    ['the same login with a new send time (the user resends it)', 'tok-a', 1700000600, false],
+  ])('the same id and text again, %s', async (_name, token, sendtime, isNew) => {
+    const b = await loggedIn('bob', 'tok-b');
+    const id = nextId++;
+    const first = await sendAs('tok-a', { ...chat('alice', 'bob', '在吗', id), sendtime: 1700000000 });
+    const second = await sendAs(token, { ...chat('alice', 'bob', '在吗', id), sendtime });
+    expect(second.r).toBe(true);
+    expect(second.msgid !== first.msgid).toBe(isNew);
+    const expected = isNew ? [first.msgid, second.msgid] : [first.msgid];
+    await waitFor(() => b.frames.filter((f) => f.cmd === 669).length >= expected.length, 'the deliveries');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(b.frames.filter((f) => f.cmd === 669).map((f) => f.map.msgid)).toEqual(expected);
+  });
+});
+
+describe('categories', () => {
+  test.each([
+    [668, 'bob', 1, 2],
+    [668, 'bob', 3, 2],
+    [668, 'bob', undefined, 2],
+    [666, 'syskefu', 3, 1],
+    [664, 'syskefu', 1, 3],
+  ])('command %i to %s claiming category %p is filed as %i', async (cmd, to, claimed, filed) => {
+    const b = await loggedIn('bob', 'tok-b');
+    const a = await loggedIn('alice', 'tok-a');
+    a.send(cmd, { ...chat('alice', to, '客服你好'), chattype: claimed });
+    const { map } = await a.next((f) => f.cmd === 667);
+    expect(map.r).toBe(true);
+    expect(JSON.parse(row(map.msgid)!.payload).chattype).toBe(filed);
+    if (to === 'bob') expect((await b.next((f) => f.cmd === 669 && f.map.msgid === map.msgid)).map.chattype).toBe(filed);
   });
 });
 

@@ -8,9 +8,15 @@
  *   answered with 667 {"id", "r", "msg", "msgid", "recvid", "sendstatus"}. An accepted message is
  *   stored in chat_messages and delivered to the receiver as 669 (the same "msgid") when the
  *   receiver is online; otherwise it waits there, unacknowledged. 664 and 666 go to the
- *   customer-service account "syskefu", which only records them. A frame written again (the
- *   same sender and "id", the same message) is answered with the first "msgid" and is not
- *   delivered again.
+ *   customer-service account "syskefu", which only records them. The server sets "chattype"
+ *   from the command (668: 2, a chat between users; 666: 1; 664: 3): a user cannot file a
+ *   message under customer service at another user. A message from a user whom the receiver
+ *   has black-listed is answered as accepted and never delivered.
+ * - A frame written again (the same sender, "id" and message, sent in the same login session
+ *   or with the same "sendtime") is answered with the first "msgid" and is not delivered again.
+ *   The ids are row ids of the sender's local store, which begins anew at 1 after a reinstall;
+ *   a reinstall means a new login, and a new message carries a later "sendtime", so a new
+ *   message that repeats an earlier text under a reused id is delivered.
  * - 700 {"chattype", "msgid", "sendid"}: the receiver has the message (acked = 1).
  * - 704: acknowledgement of a revocation notice; logged.
  *
@@ -29,6 +35,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { Cmd } from '../src/utils/net/chat_commands';
 import { MAX_PAYLOAD } from '../src/utils/net/MsgBuf';
+import { hashToken } from './api';
 import type { DevContext } from './context';
 import { KEFU_UID } from './demo_catalog';
 import { kefuReceived } from './kefu';
@@ -76,16 +83,35 @@ function ensureTables(db: Database.Database): void {
       created_at INTEGER NOT NULL,
       delivered INTEGER NOT NULL DEFAULT 0,
       acked INTEGER NOT NULL DEFAULT 0,
+      session TEXT,
+      sendtime TEXT,
+      handout TEXT,
       UNIQUE (sender, client_id)
     );
     CREATE INDEX IF NOT EXISTS chat_messages_receiver ON chat_messages (receiver, acked, created_at);
   `);
+  // a store made before the resend check knew the login session and the send time
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const c of ['session', 'sendtime', 'handout']) {
+    if (!columns.has(c)) db.exec(`ALTER TABLE chat_messages ADD COLUMN ${c} TEXT`);
+  }
+}
+
+/** The category the server files a message under, by the command it came with. */
+export function categoryOf(cmd: number): number {
+  if (cmd === Cmd.womanKefuMessage) return 3;
+  if (cmd === Cmd.manKefuMessage) return 1;
+  return 2;
 }
 
 interface Client {
   ws: WebSocket;
   /** the uid of an accepted login, null before */
   uid: string | null;
+  /** the login session (a hash of the token it logged in with), null before */
+  session: string | null;
 }
 
 function toBytes(data: WebSocket.RawData): Buffer {
@@ -96,6 +122,13 @@ function toBytes(data: WebSocket.RawData): Buffer {
 
 function text(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
+}
+
+/** A "sendtime" as stored: a number or a text, null when there is none. */
+function sendTimeOf(v: unknown): string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return 'n:' + v;
+  if (typeof v === 'string') return 's:' + v;
+  return null;
 }
 
 /** The sender's "id" as stored: a number or a text, null when there is none. */
@@ -113,13 +146,20 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
   /** uid -> the socket that logged in last with it */
   const online = new Map<string, Client>();
 
-  const findByClientId = db.prepare<[string, string], { msgid: string; fingerprint: string }>(
-    'SELECT msgid, fingerprint FROM chat_messages WHERE sender = ? AND client_id = ?',
-  );
+  const findByClientId = db.prepare<
+    [string, string],
+    { msgid: string; fingerprint: string; session: string | null; sendtime: string | null }
+  >('SELECT msgid, fingerprint, session, sendtime FROM chat_messages WHERE sender = ? AND client_id = ?');
+  /** Whether `uid` has black-listed `xuid` (a store without a black list has none). */
+  const blackListed = (uid: string, xuid: string): boolean => {
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'blacklist'").get()) return false;
+    return !!db.prepare('SELECT 1 FROM blacklist WHERE uid = ? AND xuid = ?').get(uid, xuid);
+  };
   const forgetClientId = db.prepare('UPDATE chat_messages SET client_id = NULL WHERE msgid = ?');
   const insertMessage = db.prepare(
-    `INSERT INTO chat_messages (msgid, sender, client_id, receiver, cmd, chattype, fingerprint, payload, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO chat_messages
+       (msgid, sender, client_id, receiver, cmd, chattype, fingerprint, payload, created_at, session, sendtime, acked)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const markDelivered = db.prepare('UPDATE chat_messages SET delivered = 1 WHERE msgid = ?');
   const markAcked = db.prepare('UPDATE chat_messages SET acked = 1 WHERE msgid = ? AND receiver = ?');
@@ -149,6 +189,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
     if (refusal !== null) {
       if (client.uid !== null && online.get(client.uid) === client) online.delete(client.uid);
       client.uid = null;
+      client.session = null;
       ctx.log(`line: login refused (uid ${uid ?? '?'})`);
       write(client, Cmd.loginResult, { r: false, msg: refusal });
       return;
@@ -156,6 +197,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
     const id = uid as string;
     if (client.uid !== null && client.uid !== id && online.get(client.uid) === client) online.delete(client.uid);
     client.uid = id;
+    client.session = hashToken(token as string);
     online.set(id, client);
     ctx.log(`line: login ${id}`);
     write(client, Cmd.loginResult, { r: true, msg: '登录成功' });
@@ -187,11 +229,19 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       return;
     }
 
+    const chattype = categoryOf(cmd);
+    if (map.chattype !== chattype) ctx.log(`line: ${sender} sent category ${String(map.chattype)} with cmd ${cmd}: filed as ${chattype}`);
     const clientId = clientIdOf(map.id);
-    const fingerprint = JSON.stringify([cmd, receiver, map.chattype ?? null, map.msgtype ?? null, map.content ?? null]);
+    const sendtime = sendTimeOf(map.sendtime);
+    const fingerprint = JSON.stringify([cmd, receiver, chattype, map.msgtype ?? null, map.content ?? null]);
     if (clientId !== null) {
       const earlier = findByClientId.get(sender, clientId);
-      if (earlier && earlier.fingerprint === fingerprint) {
+      const sameMessage =
+        !!earlier &&
+        earlier.fingerprint === fingerprint &&
+        ((earlier.session !== null && earlier.session === client.session) ||
+          (earlier.sendtime !== null && earlier.sendtime === sendtime));
+      if (earlier && sameMessage) {
         // the same message written again (after a reconnect): confirm it, deliver nothing
         ctx.log(`line: ${sender} resent ${earlier.msgid}`);
         write(client, Cmd.sendResult, {
@@ -211,7 +261,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
     const msgid = randomUUID().replace(/-/g, '');
     const delivery: FrameMap = {
       msgid,
-      chattype: map.chattype,
+      chattype,
       recvid: receiver,
       sendid: sender,
       msgtype: map.msgtype,
@@ -226,7 +276,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       if (p?.avatar !== undefined) profile.avatar = p.avatar;
       delivery.sender = profile;
     }
-    const chattype = typeof map.chattype === 'number' ? map.chattype : null;
+    const blocked = receiver !== KEFU_UID && blackListed(receiver, sender);
     insertMessage.run(
       msgid,
       sender,
@@ -237,8 +287,12 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       fingerprint,
       JSON.stringify(delivery),
       Date.now(),
+      client.session,
+      sendtime,
+      // a message the receiver never gets counts as settled, so that no catch-up hands it out
+      blocked ? 1 : 0,
     );
-    ctx.log(`line: ${sender} -> ${receiver} ${msgid}`);
+    ctx.log(`line: ${sender} -> ${receiver} ${msgid}${blocked ? ' (black-listed: not delivered)' : ''}`);
     write(client, Cmd.sendResult, {
       id: map.id,
       r: true,
@@ -248,7 +302,8 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       sendstatus: map.sendstatus,
     });
 
-    if (receiver === KEFU_UID) return kefuReceived(ctx, sender, map);
+    if (receiver === KEFU_UID) return kefuReceived(ctx, sender, { ...map, chattype });
+    if (blocked) return;
     const peer = online.get(receiver);
     if (peer && write(peer, Cmd.ackedMessage, delivery)) markDelivered.run(msgid);
   }
@@ -286,7 +341,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
   }
 
   function onConnection(ws: WebSocket): void {
-    const client: Client = { ws, uid: null };
+    const client: Client = { ws, uid: null, session: null };
     clients.add(client);
     ws.on('message', (data: WebSocket.RawData, isBinary: boolean) => {
       if (!isBinary) {

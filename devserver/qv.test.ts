@@ -68,11 +68,11 @@ test('upload credentials are new on every call and never logged', async () => {
   for (const v of Object.values(c)) expect(all).not.toContain(v);
 });
 
-test('the unread catch-up hands out what was not acknowledged, once, oldest first, "sender" as text', async () => {
+test('the unread catch-up hands out what was not acknowledged, oldest first, "sender" as text, until it is acknowledged', async () => {
   const ca = await online(a);
   const first = await send(ca, a, b.uid, '一');
   const second = await send(ca, a, b.uid, '二');
-  // b comes online and acknowledges only the second one
+  // b comes online and acknowledges only the third one, live
   const cb = await online(b);
   const third = await send(ca, a, b.uid, '三');
   const live = await cb.next((f) => f.cmd === 669 && f.map.msgid === third);
@@ -84,9 +84,51 @@ test('the unread catch-up hands out what was not acknowledged, once, oldest firs
   const m = (got.unread as Record<string, unknown>[])[0];
   expect(m).toMatchObject({ chattype: 2, recvid: b.uid, sendid: a.uid, msgtype: 1, sendStatus: 30 });
   expect(JSON.parse(m.sender as string)).toEqual(expect.objectContaining({ nickname: expect.any(String) }));
+  // that answer may never have reached b: the next catch-up hands the same out again
+  expect(await unread(b)).toEqual(got);
+  // until b says it has them
+  cb.send(700, { chattype: 2, msgid: first, sendid: b.uid });
+  cb.send(700, { chattype: 2, msgid: second, sendid: b.uid });
+  await send(cb, b, a.uid, 'ping');
   expect(await unread(b)).toEqual({ r: true, unread: [] });
   ca.close();
   cb.close();
+});
+
+test('asking for the revocations shows that the last unread answer arrived; later messages still wait', async () => {
+  const ca = await online(a);
+  const one = await send(ca, a, b.uid, '甲');
+  const two = await send(ca, a, b.uid, '乙');
+  const ids = async () => ((await unread(b)).unread as Record<string, unknown>[]).map((m) => m.msgid);
+  expect(await ids()).toEqual([one, two]);
+  // written after that answer: not part of it
+  const three = await send(ca, a, b.uid, '丙');
+  expect((await withdrawn(b)).r).toBe(true);
+  expect(await ids()).toEqual([three]);
+  // a cut answer (no revocation call after it) proves nothing
+  expect(await ids()).toEqual([three]);
+  expect((await withdrawn(b)).r).toBe(true);
+  expect(await ids()).toEqual([]);
+  ca.close();
+});
+
+test('a message from a user whom the receiver has black-listed is accepted and never delivered', async () => {
+  const c = await phoneLogin(server.baseUrl, '13711110003', 1);
+  const d = await phoneLogin(server.baseUrl, '13711110004', 0);
+  expect(await call(server.baseUrl, '/api/Blacklist/block', { xuid: c.uid }, d)).toMatchObject({ r: true });
+  const cc = await online(c);
+  const offline = await send(cc, c, d.uid, '离线时发的');
+  expect(offline).toEqual(expect.any(String));
+  const cd = await online(d);
+  await send(cc, c, d.uid, '在线时发的');
+  await send(cd, d, c.uid, 'ping');
+  await send(cc, c, d.uid, 'ping'); // c's frames before this one have been handled
+  expect(cd.frames.filter((f) => f.cmd === 669)).toEqual([]);
+  expect((await unread(d)).unread).toEqual([]);
+  // d can still write to c, and c gets it
+  expect(cc.frames.some((f) => f.cmd === 669 && f.map.sendid === d.uid)).toBe(true);
+  cc.close();
+  cd.close();
 });
 
 describe('revocation', () => {

@@ -6,7 +6,11 @@
  *   "tmpSecretKey", "sessionToken"; "expiredTime" in seconds), new random values on every
  *   call. They are never logged.
  * - "/qv/message/getAllUnread": {"r": true, "unread": [...]}: the messages to the user that it
- *   has not acknowledged, oldest first, each handed out once. "sender" (in a chat between
+ *   has not acknowledged, oldest first. An answer may be cut or come too late for the app, so a
+ *   message is handed out again by every later catch-up until it is known to have arrived: the
+ *   receiver acknowledged it (700 on the socket), or asked for "/qv/message/getAllWithdraw",
+ *   which the app does once the answer of "getAllUnread" has reached it (the messages of that
+ *   answer then count as arrived). The app keeps one copy of each. "sender" (in a chat between
  *   users) is the JSON text of the sender's profile.
  * - "/qv/message/getAllWithdraw": {"r": true, "arr": [...]}: the revocation notices waiting for
  *   the user, each handed out once.
@@ -97,23 +101,48 @@ function catchUpForm(payload: string): QvAnswer | null {
   return out;
 }
 
-/** The unacknowledged messages of `uid`, oldest first; from now on they count as handed out. */
+function ensureHandoutTable(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS chat_handouts (uid TEXT PRIMARY KEY, batch TEXT NOT NULL)');
+}
+
+/**
+ * The unacknowledged messages of `uid`, oldest first. Handing them out proves nothing: they stay
+ * unacknowledged, marked with this answer's batch, until `confirmUnread` or the receiver's 700
+ * says that they have arrived.
+ */
 export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
   if (!hasTable(db, 'chat_messages')) return [];
+  ensureHandoutTable(db);
+  const batch = secret(8);
   return db.transaction(() => {
     const rows = db
-      .prepare<[string], { payload: string }>(
-        'SELECT payload FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
+      .prepare<[string], { payload: string; msgid: string }>(
+        'SELECT payload, msgid FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
       )
       .all(uid);
-    // nothing else writes while this runs: the same rows are marked
-    db.prepare('UPDATE chat_messages SET acked = 1 WHERE receiver = ? AND acked = 0').run(uid);
+    const mark = db.prepare('UPDATE chat_messages SET handout = ? WHERE msgid = ?');
     const out: QvAnswer[] = [];
     for (const row of rows) {
+      mark.run(batch, row.msgid);
       const m = catchUpForm(row.payload);
       if (m) out.push(m);
     }
+    db.prepare('INSERT OR REPLACE INTO chat_handouts (uid, batch) VALUES (?, ?)').run(uid, batch);
     return out;
+  })();
+}
+
+/** The messages of the latest unread answer to `uid` have reached the app: they count as arrived. */
+export function confirmUnread(db: Database.Database, uid: string): number {
+  if (!hasTable(db, 'chat_messages')) return 0;
+  ensureHandoutTable(db);
+  return db.transaction(() => {
+    const last = db.prepare<[string], { batch: string }>('SELECT batch FROM chat_handouts WHERE uid = ?').get(uid);
+    if (!last) return 0;
+    db.prepare('DELETE FROM chat_handouts WHERE uid = ?').run(uid);
+    return db
+      .prepare('UPDATE chat_messages SET acked = 1 WHERE receiver = ? AND handout = ? AND acked = 0')
+      .run(uid, last.batch).changes;
   })();
 }
 
@@ -127,6 +156,9 @@ export const qvHandler: QvHandler = (path, _body, auth, ctx) => {
       return { r: true, unread };
     }
     case '/qv/message/getAllWithdraw': {
+      // the app asks for this once the unread answer has reached it
+      const arrived = confirmUnread(ctx.db, auth.uid);
+      if (arrived > 0) ctx.log(`qv: ${auth.uid} has ${arrived} messages of its last catch-up`);
       const arr = takeWithdrawals(ctx.db, auth.uid);
       ctx.log(`qv: ${auth.uid} catches up on ${arr.length} revocations`);
       return { r: true, arr };

@@ -1,7 +1,8 @@
 /**
  * The conversation page in the browser against the dev server: the customer-service chat of a
  * stored user (text, picture, the service's reply, the preview, a revocation), and a private
- * message arriving live in a second browser context.
+ * message arriving live in a second browser context; the own picture after a reload, and a
+ * stored user without a token.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -12,7 +13,7 @@ import { DEFAULT_KEFU_ANSWER } from '../devserver/kefu';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
 import { bannerGone, startHarness, type Harness } from './harness';
-import { loginByPhone, openAsStoredUser, openMessagesTab } from './login';
+import { loginByPhone, onboardingOf, openAsStoredUser, openMessagesTab } from './login';
 
 const DEMO = path.join(__dirname, '..', 'devserver', 'media', 'demo');
 const DEMO_PICTURE = path.join(DEMO, 'w1_1.png');
@@ -22,6 +23,8 @@ const MAN = '13900000002';
 const THIRD_MAN = '13900000001';
 const FOURTH_MAN = '13900000004';
 const OTHER_MAN = '13900000003';
+const FIFTH_MAN = '13900000005';
+const SIXTH_MAN = '13900000006';
 const WOMAN = { phone: '13800000001', nickname: '林小雨' };
 const WAIT = { timeout: 30000 };
 
@@ -262,6 +265,106 @@ test('150 messages missed while away: the newest page opens, and older ones come
   await oldest.scrollIntoViewIfNeeded();
   await bannerGone(page);
   await h.shot(page, 'conversation_10_oldest_page');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('my picture after a reload: the bubble and the preview show it from its address', async () => {
+  const { page, context, errors } = await openAsStoredUser(h, FIFTH_MAN);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+  await openMessagesTab(page);
+  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
+  await conversation(page).waitFor(WAIT);
+
+  // a long text grows the input box; once it is sent the box is one line again
+  const input = conversation(page).getByTestId('message-input');
+  const oneLine = (await input.boundingBox())?.height ?? 0;
+  await input.fill(Array.from({ length: 6 }, (_, i) => `第${i + 1}行`).join('\n'));
+  await page.waitForFunction((h0) => {
+    const boxes = Array.from(document.querySelectorAll('[data-testid="message-input"]'));
+    return boxes.some((b) => b.getBoundingClientRect().height > h0 + 20);
+  }, oneLine, WAIT);
+  await conversation(page).getByTestId('send-button').click();
+  await conversation(page).getByTestId('text-bubble').filter({ hasText: '第6行' }).waitFor(WAIT);
+  await page.waitForFunction((h0) => {
+    const boxes = Array.from(document.querySelectorAll('[data-testid="message-input"]'));
+    const last = boxes[boxes.length - 1];
+    return !!last && Math.abs(last.getBoundingClientRect().height - h0) < 2;
+  }, oneLine, WAIT);
+
+  const chooser = page.waitForEvent('filechooser');
+  await conversation(page).getByTestId('picture-button').click();
+  await (await chooser).setFiles(DEMO_PICTURE);
+  const mine = conversation(page).getByTestId('image-bubble');
+  await mine.waitFor(WAIT);
+  await mine.getByTestId('sending-spinner').waitFor({ state: 'detached', ...WAIT });
+  // shown from the picked file, before the reload
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('[data-testid="image-bubble"] img')).some((i) => (i as HTMLImageElement).src.startsWith('blob:') && (i as HTMLImageElement).naturalWidth > 0),
+    undefined,
+    WAIT,
+  );
+  await bannerGone(page);
+
+  // the page's own address of the picked file dies with the page
+  await page.reload();
+  await page.getByTestId('root-page').waitFor(WAIT);
+  await openMessagesTab(page);
+  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
+  await conversation(page).waitFor(WAIT);
+  const shown = () =>
+    page.waitForFunction(
+      (selector) =>
+        Array.from(document.querySelectorAll(selector)).some(
+          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 && !(i as HTMLImageElement).src.startsWith('blob:'),
+        ),
+      '[data-testid="image-bubble"] img',
+      WAIT,
+    );
+  await shown();
+  await bannerGone(page);
+  await h.shot(page, 'conversation_11_own_picture_after_reload');
+
+  await conversation(page).getByTestId('image-bubble').click();
+  await page.getByTestId('preview-image').waitFor(WAIT);
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="preview-image"] img')).some(
+        (i) => (i as HTMLImageElement).naturalWidth > 0 && !(i as HTMLImageElement).src.startsWith('blob:'),
+      ),
+    undefined,
+    WAIT,
+  );
+  await h.shot(page, 'conversation_12_own_picture_preview_after_reload');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a new browser session with a stored user but no token is logged out and asks nothing in its name', async () => {
+  const login = await loginByPhone(h.dev.baseUrl, SIXTH_MAN);
+  const { context, page } = await h.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.headers()['x-uid']) requests.push(r.url());
+  });
+  // what the browser keeps across sessions: the user record and the first start's choices, no token
+  await context.addInitScript(
+    ({ userText, onboarding }) => {
+      for (const [key, value] of onboarding) localStorage.setItem(key, JSON.stringify(value));
+      localStorage.setItem('user', JSON.stringify(userText));
+    },
+    { userText: JSON.stringify(login.user), onboarding: onboardingOf(login.user) },
+  );
+  await page.goto(h.web.url);
+  // logged out: the splash page goes on to the login page
+  await page.getByTestId('login-page').waitFor(WAIT);
+  await page.waitForTimeout(5000);
+  assert.equal(await page.getByTestId('root-page').count(), 0);
+  assert.equal(await page.getByText('登录失败，请重新登录').count(), 0);
+  assert.deepEqual(requests, []);
+  await h.shot(page, 'conversation_13_stored_user_without_token');
   assert.deepEqual(errors, []);
   await context.close();
 });

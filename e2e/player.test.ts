@@ -9,7 +9,7 @@ import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
 import { bannerGone, startHarness, type Harness } from './harness';
-import { openAsStoredUser } from './login';
+import { openAsStoredUser, openMessagesTab } from './login';
 
 const DEMO_VIDEO = path.join(__dirname, '..', 'devserver', 'media', 'demo', 'video1.mp4');
 /** a demo man of devserver/demo_catalog.ts */
@@ -47,6 +47,7 @@ async function text(l: Locator): Promise<string> {
 
 test('the preview plays a sent video: its control bar, a seek, and the full-screen page opened and left', async () => {
   const { page, context, errors } = await openAsStoredUser(h, MAN);
+  await openMessagesTab(page);
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
   const conversation = page.getByTestId('conversation-page').last();
   await conversation.waitFor(WAIT);

@@ -1,8 +1,9 @@
 /**
  * The demo: the dev server on port 8082 (state kept in devserver/data) and the web build of
- * the app, as a debug build, on http://localhost:8081.
+ * the app on http://localhost:8081, as a user gets it (a release build: WeChat login through
+ * the stand-in), or with `--debug` as a debug build (the phone login form and the HTTP log).
  *
- *   npm run demo [-- --version review|current|update]   (the version the server reports)
+ *   npm run demo [-- --debug] [-- --version review|current|update]   (the version the server reports)
  */
 import { existsSync } from 'fs';
 import * as path from 'path';
@@ -31,9 +32,10 @@ async function run(): Promise<void> {
     dataDir: path.join(__dirname, '..', 'devserver', 'data'),
     version: versionArg(process.argv.slice(2)),
   });
-  const web = await serveWeb({ dir, port: 8081, settings: settingsFor(dev.baseUrl) });
+  const debug = process.argv.slice(2).includes('--debug');
+  const web = await serveWeb({ dir, port: 8081, settings: settingsFor(dev.baseUrl, { debug }) });
   console.log(`dev server: ${dev.baseUrl}`);
-  console.log(`app:        ${web.url}`);
+  console.log(`app:        ${web.url}${debug ? ' (debug build)' : ''}`);
   const stop = () => {
     Promise.all([web.close(), dev.close()]).finally(() => process.exit(0));
   };

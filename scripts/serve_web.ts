@@ -28,8 +28,11 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-/** Settings for the page, as the app's settings module reads them. */
-export function settingsFor(devBaseUrl: string): Record<string, unknown> {
+/**
+ * Settings for the page, as the app's settings module reads them. `debug` makes the page a
+ * debug build (the phone login form, the HTTP log); without it the page is the release build.
+ */
+export function settingsFor(devBaseUrl: string, { debug = true }: { debug?: boolean } = {}): Record<string, unknown> {
   const ws = devBaseUrl.replace(/^http/, 'ws');
   return {
     apiHost: devBaseUrl,
@@ -37,7 +40,7 @@ export function settingsFor(devBaseUrl: string): Record<string, unknown> {
     chatSocketUrl: `${ws}/line`,
     chatMediaHost: `${devBaseUrl}/media/`,
     avatarHost: `${devBaseUrl}/media/`,
-    isDebug: true,
+    isDebug: debug,
   };
 }
 

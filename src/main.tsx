@@ -61,15 +61,20 @@ export function goToRoot(): ReactElement {
 
 /** The app object and its state, alive for the whole run. */
 export function MyApp(): ReactElement {
-  useState(makeRouter);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const lifecycle = AppState.addEventListener('change', didChangeAppLifecycleState);
+  // as the app object is made, before any page is set up: the route table, and the start-up
+  // work, whose request options the first page's requests already need
+  useState(() => {
+    makeRouter();
     Localizations.load(localizedValues);
     _init()
       .then(() => rebuild()) // _loadLocale
       .catch(logError('start-up'));
+    return null;
+  });
+
+  useEffect(() => {
+    const lifecycle = AppState.addEventListener('change', didChangeAppLifecycleState);
     const cancelConnectivity = onConnectivityChanged((r) => {
       _updateConnectionStatus(r).catch(logError('connectivity'));
     });

@@ -47,6 +47,12 @@ export function hostNameOf(address: string): string {
 
 const apiHost = text(process.env.EXPO_PUBLIC_API_HOST, 'https://api.lanxingapp.com');
 
+/**
+ * The test login belongs to debug bundles only: in a bundle made without EXPO_PUBLIC_DEBUG the
+ * condition is a constant and the bundler drops the values, so a release bundle never holds them.
+ */
+const debugBundle = process.env.EXPO_PUBLIC_DEBUG === '1' || process.env.EXPO_PUBLIC_DEBUG === 'true';
+
 export const settings: Settings = {
   apiHost,
   chatHost: text(process.env.EXPO_PUBLIC_CHAT_HOST, 'https://chat.lanxingapp.com'),
@@ -61,9 +67,12 @@ export const settings: Settings = {
   pushChannel: text(process.env.EXPO_PUBLIC_PUSH_CHANNEL, hostNameOf(apiHost) + '/push'),
   isDebug: flag(process.env.EXPO_PUBLIC_DEBUG, false),
   channel: text(process.env.EXPO_PUBLIC_CHANNEL, 'yyb'),
-  testPhone: text(process.env.EXPO_PUBLIC_TEST_PHONE, ''),
-  testCode: text(process.env.EXPO_PUBLIC_TEST_CODE, ''),
+  testPhone: debugBundle ? text(process.env.EXPO_PUBLIC_TEST_PHONE, '') : '',
+  testCode: debugBundle ? text(process.env.EXPO_PUBLIC_TEST_CODE, '') : '',
 };
+
+/** Settings that only the bundle itself sets: a page cannot hand them in. */
+const BUNDLE_ONLY: ReadonlySet<keyof Settings> = new Set<keyof Settings>(['testPhone', 'testCode']);
 
 /**
  * The local web server of the demo and the browser tests writes the dev server's addresses
@@ -72,6 +81,7 @@ export const settings: Settings = {
 const injected = (globalThis as { __LANXING_SETTINGS__?: Partial<Settings> }).__LANXING_SETTINGS__;
 if (injected && typeof injected === 'object') {
   for (const key of Object.keys(settings) as (keyof Settings)[]) {
+    if (BUNDLE_ONLY.has(key)) continue;
     const v = injected[key];
     if (v !== undefined && typeof v === typeof settings[key]) (settings as unknown as Record<string, unknown>)[key] = v;
   }

@@ -2,11 +2,11 @@
 import { Application } from './application';
 import { DioUtil } from './base_library/src/data/net/dio_util';
 import { eventBus } from './event/event_bus';
-import { emitConnectivity, connectivityListenerCount } from './platform/connectivity.node';
+import { emitConnectivity, connectivityListenerCount } from './platform/connectivity/index.node';
 import { setPrinter } from './platform/log';
 import { Prefs } from './platform/prefs';
-import { memoryStore } from './platform/prefs_backend.node';
-import { secureMemory } from './platform/secure_store.node';
+import { memoryStore } from './platform/prefs_backend/index.node';
+import { secureMemory } from './platform/secure_store/index.node';
 import { onConnectivityChanged } from './platform/connectivity';
 import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, main } from './startup';
 import { TOKEN_ENTRY, UserManager } from './utils/user_manager';
@@ -68,6 +68,19 @@ test('a start with a stored user sets its headers, connects with its uid and tok
   const order = lines.filter((l) => l.startsWith('初始化'));
   expect(order).toEqual(['初始化开始', '初始化socket', '初始化数据库']);
   expect(lines.join('\n')).not.toContain('tok-stored-42');
+});
+
+test.each([
+  ['no token', undefined],
+  ['an empty token', ''],
+])('a stored user with %s counts as logged out: no headers, socket or database', async (_name, token) => {
+  memoryStore.set('user', JSON.stringify(JSON.stringify({ uid: 'u43', nickname: '小红', sex: 0 })));
+  if (token !== undefined) secureMemory.set(TOKEN_ENTRY, token);
+  await start();
+  expect(UserManager.currentUser).toBeNull();
+  expect(DioUtil.instance.options.headers).toEqual({});
+  expect(mockSocket.connect).not.toHaveBeenCalled();
+  expect(mockDb.init).not.toHaveBeenCalled();
 });
 
 test('connectivity "none" then Wi-Fi gives two events and leaves the app online', async () => {

@@ -40,6 +40,7 @@ export function onReady(l: () => void): () => void {
 export async function main(): Promise<void> {
   installNativeSides();
   await Promise.all([Prefs.load(), UserManager.preloadToken()]);
+  UserManager.instance.dropUserWithoutToken();
   ready = true;
   for (const l of Array.from(readyListeners)) l();
   if (platformOS === 'android') setStatusBarTransparent();
@@ -62,7 +63,7 @@ export async function _init(): Promise<void> {
 
   print('初始化开始');
   // the message logic takes what the socket hands on from its first frame
-  void MessageManager.instance;
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
   if (user) {
     SocketManager.instance.setUserInfo(user.uid ?? '', user.token ?? '');
     SocketManager.instance.connect().catch(logError('socket connect'));

@@ -1,6 +1,7 @@
 /**
  * Lets a benchmark run the app's services in plain Node (under tsx), as Jest does: a module
- * with a Node form beside it ("name.node.ts") is loaded in that form, and the view libraries
+ * with a Node form beside it ("name.node.ts", or "index.node.ts" in a platform service's
+ * folder) is loaded in that form, and the view libraries
  * that the service modules import for their pages get a small stand-in. Import it first.
  */
 import * as fs from 'fs';

@@ -1,6 +1,5 @@
 /** Reads and writes table MCONVERSATION. */
-import { logError } from '../platform/log';
-import type { Database } from '../platform/sqlite_types';
+import type { Database } from '../platform/sqlite/types';
 import { ConversationBean } from './conversions_bean';
 import { DBProvider } from './db_provider';
 
@@ -64,19 +63,20 @@ export class ConversationDao extends DBProvider {
     return this.run((db) => this.find(db, targetId));
   }
 
-  /**
-   * Inserts the bean when its target has no row yet (and waits for it); otherwise issues the
-   * update and completes without waiting for it: any later statement runs after it.
-   */
+  /** The same table on another handle of its database (a transaction's); the table is known. */
+  on(db: Database): ConversationDao {
+    return new ConversationDao(this.name, true, db);
+  }
+
+  /** Inserts the bean when its target has no row yet, otherwise updates that row; in one transaction. */
   insertOrUpdate(bean: ConversationBean): Promise<void> {
-    return this.run(async (db) => {
-      const found = await this.find(db, bean.targetId);
-      if (!found) {
-        await db.insert(this.name, bean.toJson());
-        return;
-      }
-      this.update(db, bean).catch(logError('update conversation'));
-    });
+    return this.run((db) =>
+      db.transaction(async (tx) => {
+        const found = await this.find(tx, bean.targetId);
+        if (!found) await tx.insert(this.name, bean.toJson());
+        else await this.update(tx, bean);
+      }),
+    );
   }
 
   /** Writes the fields the bean has set to the row of its target; resolves with the rows changed (0 or 1). */

@@ -7,7 +7,7 @@ import { ImageMessage } from '../models/message/image_message';
 import { Message } from '../models/message/message';
 import { TextMessage } from '../models/message/text_message';
 import { setPrinter } from '../platform/log';
-import { openDatabase, type Database } from '../platform/sqlite.node';
+import { openDatabase, type Database } from '../platform/sqlite/index.node';
 import { ConversationBean } from './conversions_bean';
 import { ConversationDao } from './conversions_dao';
 import { MessagesDao } from './messages_dao';

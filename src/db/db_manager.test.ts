@@ -5,11 +5,12 @@ import * as path from 'path';
 
 import { Message } from '../models/message/message';
 import { TextMessage } from '../models/message/text_message';
-import { setPlatformOSForTest } from '../platform/device.node';
+import { setPlatformOSForTest } from '../platform/device/index.node';
 import { setPrinter } from '../platform/log';
 import { Prefs } from '../platform/prefs';
-import { setDatabasesPathForTest } from '../platform/sqlite.node';
+import { setDatabasesPathForTest } from '../platform/sqlite/index.node';
 import { UserManager } from '../utils/user_manager';
+import { ConversationBean } from './conversions_bean';
 import { databaseFilePath, DatabaseNotOpenError, DBManager } from './db_manager';
 
 let root: string;
@@ -138,4 +139,28 @@ test('a logout while the file is still opening leaves nothing open', async () =>
   await expect(opening).rejects.toThrow(/closed while it was being opened/);
   expect(DBManager.instance.isOpen).toBe(false);
   await expect(DBManager.instance.messagesDao.getAllSending()).rejects.toBeInstanceOf(DatabaseNotOpenError);
+});
+
+test('writes run one after another, each in one transaction: no change of a row is lost, a failed write leaves nothing', async () => {
+  await DBManager.instance.init('u1');
+  const row = new ConversationBean();
+  Object.assign(row, { targetId: 'peer', targetName: 'n', targetAvatar: 'a', unreadCount: 0 });
+  await DBManager.instance.conversationDao.insertOrUpdate(row);
+  const bump = () =>
+    DBManager.instance.write(async ({ conversations }) => {
+      const found = await conversations.getConversionByTargetId('peer');
+      await new Promise((r) => setTimeout(r, 1)); // the read and the write are apart in time
+      const change = new ConversationBean();
+      Object.assign(change, { targetId: 'peer', unreadCount: (found?.unreadCount ?? 0) + 1 });
+      await conversations.updateConversion(change);
+    });
+  await Promise.all(Array.from({ length: 20 }, bump));
+  await expect(
+    DBManager.instance.write(async ({ messages }) => {
+      await messages.insertMessage(text('undone'));
+      throw new Error('stop');
+    }),
+  ).rejects.toThrow('stop');
+  expect((await DBManager.instance.conversationDao.getConversionByTargetId('peer'))?.unreadCount).toBe(20);
+  expect(await DBManager.instance.messagesDao.getHistory('peer', 1)).toHaveLength(0);
 });

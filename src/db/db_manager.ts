@@ -5,9 +5,9 @@
 import { platformOS, type PlatformOS } from '../platform/device';
 import { logError } from '../platform/log';
 import { getDatabasesPath, openDatabase } from '../platform/sqlite';
-import type { Database, Row, RunResult } from '../platform/sqlite_types';
-import { UserManager } from '../utils/user_manager';
+import type { Database, Row, RunResult } from '../platform/sqlite/types';
 import { ConversationDao } from './conversions_dao';
+import { currentUid } from './current_uid';
 import { tableExistsIn } from './db_provider';
 import { MessagesDao } from './messages_dao';
 
@@ -49,8 +49,15 @@ const notOpen: Database = {
   query: (): Promise<Row[]> => Promise.reject(new DatabaseNotOpenError()),
   getVersion: () => Promise.reject(new DatabaseNotOpenError()),
   setVersion: () => Promise.reject(new DatabaseNotOpenError()),
+  transaction: () => Promise.reject(new DatabaseNotOpenError()),
   close: () => Promise.resolve(),
 };
+
+/** The data-access objects of one transaction. */
+export interface StoreTx {
+  messages: MessagesDao;
+  conversations: ConversationDao;
+}
 
 /** Pages waiting for the database to open. */
 const openWaiters = new Set<() => void>();
@@ -83,6 +90,41 @@ export class DBManager {
     return this._conversationDao ?? new ConversationDao(CONVERSATION_TABLE, true, notOpen);
   }
 
+  /**
+   * Runs `fn` in one transaction over both tables, after the tables are prepared and after
+   * every statement issued before it. This is the one place that orders the changes of the
+   * store: a message and the change of its conversation are written together, and a second
+   * change of the same conversation reads the row only after the first has been written.
+   * Fails with `DatabaseNotOpenError` while no database is open.
+   */
+  async write<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    const messages = this.messagesDao;
+    const conversations = this.conversationDao;
+    // once the tables are ready the transaction is issued at once, in the order of the calls
+    if (!messages.isReady || !conversations.isReady) {
+      await Promise.all([messages.whenReady(), conversations.whenReady()]);
+    }
+    return this._track(
+      messages.database.transaction((tx) => fn({ messages: messages.on(tx), conversations: conversations.on(tx) })),
+    );
+  }
+
+  private readonly _writes = new Set<Promise<unknown>>();
+
+  private _track<T>(p: Promise<T>): Promise<T> {
+    this._writes.add(p);
+    const forget = () => {
+      this._writes.delete(p);
+    };
+    p.then(forget, forget);
+    return p;
+  }
+
+  /** Resolves once every write started so far has finished. */
+  async writesSettled(): Promise<void> {
+    while (this._writes.size > 0) await Promise.allSettled(Array.from(this._writes));
+  }
+
   /** Whether a database is open and its data-access objects made. */
   get isOpen(): boolean {
     return this._messagesDao !== null && DBManager._database !== null;
@@ -93,7 +135,7 @@ export class DBManager {
    * data-access objects. Completes once the file is open; the tables are prepared after that,
    * and every operation of a data-access object waits for its table.
    */
-  async init(uid: string | undefined = UserManager.currentUser?.uid): Promise<void> {
+  async init(uid: string | undefined = currentUid()): Promise<void> {
     if (uid === undefined || uid === null) throw new Error('DBManager.init: no user is logged in');
     // refuses an id that is not plain before any file is opened
     const path = databaseFilePath(await getDatabasesPath(), uid);
@@ -143,7 +185,8 @@ export class DBManager {
   /** Closes the database and forgets it and the manager; the next use needs `init` again. */
   static close(): Promise<void> {
     const db = DBManager._database;
-    const daos = DBManager._instance ? [DBManager._instance._messagesDao, DBManager._instance._conversationDao] : [];
+    const manager = DBManager._instance;
+    const daos = manager ? [manager._messagesDao, manager._conversationDao, manager] : [];
     DBManager._database = null;
     DBManager._instance = null;
     if (!db) return Promise.resolve();
@@ -167,7 +210,7 @@ export class DBManager {
 }
 
 /** Closes `db` once the operations already called on its data-access objects have run. */
-async function closeAfter(db: Database, daos: (MessagesDao | ConversationDao | null)[]): Promise<void> {
-  await Promise.all(daos.map((d) => (d ? d.settled() : undefined)));
+async function closeAfter(db: Database, daos: (MessagesDao | ConversationDao | DBManager | null)[]): Promise<void> {
+  await Promise.all(daos.map((d) => (d instanceof DBManager ? d.writesSettled() : d ? d.settled() : undefined)));
   await db.close();
 }

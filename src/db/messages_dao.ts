@@ -1,6 +1,6 @@
 /** Reads and writes table MMESSAGE, whose rows are the database form of `Message`. */
 import { Message, SentStatus } from '../models/message/message';
-import type { Database } from '../platform/sqlite_types';
+import type { Database } from '../platform/sqlite/types';
 import { DBProvider } from './db_provider';
 
 /** Messages per page of a conversation's history. */
@@ -52,6 +52,11 @@ export class MessagesDao extends DBProvider {
     return [`CREATE INDEX IF NOT EXISTS ${this.name}_target_time ON ${this.name} (target_id, send_time)`];
   }
 
+  /** The same table on another handle of its database (a transaction's); the table is known. */
+  on(db: Database): MessagesDao {
+    return new MessagesDao(this.name, true, db);
+  }
+
   /** Inserts the message; resolves with the new row's id. */
   insertMessage(message: Message): Promise<number> {
     return this.run((db) => db.insert(this.name, message.toJson()));
@@ -84,6 +89,14 @@ export class MessagesDao extends DBProvider {
         whereArgs: [messageUId, category],
       });
       return rows.length > 0 ? Message.fromJson(rows[0]) : null;
+    });
+  }
+
+  /** Whether a message with this server id is stored, in any category. */
+  hasUId(messageUId: string): Promise<boolean> {
+    return this.run(async (db) => {
+      const rows = await db.query(this.name, { columns: ['id'], where: 'message_uid = ?', whereArgs: [messageUId], limit: 1 });
+      return rows.length > 0;
     });
   }
 

@@ -84,3 +84,32 @@ describe('EventBus', () => {
     expect(below).not.toHaveBeenCalled();
   });
 });
+
+describe('typed events', () => {
+  test('known names carry their payload; a position event of any index is typed; other names take anything', () => {
+    const got: unknown[] = [];
+    const onHide = (v: 'hide' | 'show') => got.push(v);
+    const onPause = (play: boolean) => got.push(play);
+    const onWide = (v?: unknown) => got.push(v);
+    eventBus.on('HideFloatButton', onHide);
+    eventBus.on('EventVideoPlayPosition3', onPause);
+    eventBus.on('ConversationPageDispose', onWide);
+    eventBus.emit('HideFloatButton', 'hide');
+    eventBus.emit(`EventVideoPlayPosition${1 + 2}`, false);
+    eventBus.emit('ConversationPageDispose');
+    eventBus.emit('ConversationPageDispose', { isShowHot: true });
+    const index = 3;
+    eventBus.emit('EventVideoPlayPosition' + index, false);
+    eventBus.emit(fresh(), { any: 'thing' });
+    // @ts-expect-error a payload the event does not carry
+    eventBus.emit('HideFloatButton', 'sideways');
+    // @ts-expect-error the event needs its argument
+    eventBus.emit('EventNetState');
+    // @ts-expect-error a position event carries a truth value
+    eventBus.emit('EventVideoPlayPosition2', 'pause');
+    eventBus.off('HideFloatButton', onHide);
+    eventBus.off('EventVideoPlayPosition3', onPause);
+    eventBus.off('ConversationPageDispose', onWide);
+    expect(got).toEqual(['hide', false, undefined, { isShowHot: true }, false, 'sideways']);
+  });
+});

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { addSecret, mapToString, print, setPrinter } from './log';
 import { Prefs } from './prefs';
-import { memoryStore } from './prefs_backend.node';
+import { memoryStore } from './prefs_backend/index.node';
 
 describe('preferences', () => {
   beforeEach(async () => {
@@ -76,4 +76,10 @@ describe('log', () => {
     print('login with tok-very-secret in ', { note: 'tok-very-secret' });
     expect(lines[0]).not.toContain('tok-very-secret');
   });
+});
+
+test('a service folder gives its Node form in the tests', () => {
+  for (const name of ['sqlite', 'device', 'toast', 'socket', 'pager']) {
+    expect(require.resolve('./' + name)).toMatch(new RegExp(`/${name}/index\\.node\\.tsx?$`));
+  }
 });

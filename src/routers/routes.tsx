@@ -1,6 +1,7 @@
 import type { Router } from '../application';
 import { print, mapToString } from '../platform/log';
 import { RootPage } from '../ui/pages/root_page';
+import { registerServicePages } from './service_pages';
 
 /** The two named routes; no page of the app navigates by name. */
 export class Routes {
@@ -8,6 +9,7 @@ export class Routes {
   static readonly videoDetailPage = '/video_detail_page';
 
   static configureRoutes(router: Router): void {
+    registerServicePages();
     router.define(Routes.root, rootHandler);
     router.define(Routes.videoDetailPage, videoDetailHandler);
     router.notFoundHandler = () => {

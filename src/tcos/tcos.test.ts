@@ -8,8 +8,8 @@ import { installNativeSides } from '../platform/native';
 import { mayCarryToken } from '../platform/native/tcos_native';
 import { setPrinter } from '../platform/log';
 import { overrideSettings } from '../settings';
-import { listenLocal, type LocalServer } from '../utils/testing/http_server';
-import { waitFor } from '../utils/testing/wait';
+import { listenLocal, type LocalServer } from '../../testing/http_server';
+import { waitFor } from '../../testing/wait';
 import { Tcos } from './tcos';
 
 let server: LocalServer;

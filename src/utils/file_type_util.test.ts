@@ -7,12 +7,12 @@ import * as path from 'path';
 import { DioUtil } from '../base_library/src/data/net/dio_util';
 import { HttpConfig } from '../base_library/src/data/net/http_config';
 import { setPrinter } from '../platform/log';
-import { publishedMedia, setSaveDirForTest } from '../platform/media_saver.node';
-import { clearSoundsForTest, soundAssetCopies, soundPlays } from '../platform/sound.node';
+import { publishedMedia, setSaveDirForTest } from '../platform/media_saver/index.node';
+import { clearSoundsForTest, soundAssetCopies, soundPlays } from '../platform/sound/index.node';
 import { FileType, FileTypeUtil } from './file_type_util';
 import { MediaUtil } from './media_util';
-import { listenLocal, type LocalServer } from './testing/http_server';
-import { waitFor } from './testing/wait';
+import { listenLocal, type LocalServer } from '../../testing/http_server';
+import { waitFor } from '../../testing/wait';
 
 
 describe('FileTypeUtil.getFileType', () => {

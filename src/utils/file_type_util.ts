@@ -67,6 +67,11 @@ export class FileTypeUtil {
     return FileType.Other;
   }
 
+  /** Where `saveFile` puts files, as a user reads it (a folder path, or the browser's downloads). */
+  static savedPlace(): string {
+    return mediaSaver.placeName();
+  }
+
   /**
    * Saves a picture or video into the app's own folder: a download for an address beginning
    * "http" or "HTTP", otherwise a copy of the local file. Completes once the transfer has been

@@ -6,6 +6,7 @@ import * as path from 'path';
 
 import { Application } from '../application';
 import { ConversationBean } from '../db/conversions_bean';
+import { ConversationDao } from '../db/conversions_dao';
 import { DBManager, databaseFilePath } from '../db/db_manager';
 import { eventBus } from '../event/event_bus';
 import { ImageMessage } from '../models/message/image_message';
@@ -15,17 +16,18 @@ import { VideoMessage } from '../models/message/video_message';
 import { setPrinter } from '../platform/log';
 import { callAppOn, registerNativeSide } from '../platform/method_channel';
 import { Prefs } from '../platform/prefs';
-import { memoryStore } from '../platform/prefs_backend.node';
-import { clearSoundsForTest, soundPlays } from '../platform/sound.node';
-import { setDatabasesPathForTest } from '../platform/sqlite.node';
-import { clearToastsForTest, shownBanners } from '../platform/toast.node';
-import { setThumbnailerForTest } from '../platform/video_thumbnail.node';
+import { memoryStore } from '../platform/prefs_backend/index.node';
+import { clearSoundsForTest, soundPlays } from '../platform/sound/index.node';
+import { setDatabasesPathForTest } from '../platform/sqlite/index.node';
+import { clearToastsForTest, shownBanners } from '../platform/toast/index.node';
+import { setThumbnailerForTest } from '../platform/video_thumbnail/index.node';
 import { overrideSettings } from '../settings';
+import { registerServicePages } from '../routers/service_pages';
 import { KEFU_ID, MessageManager } from './message_manager';
 import { DataUtils } from './net/data_utils';
 import { SocketManager, type MsgMap } from './net/socket_manager';
-import { recordingNav, type RecordingNav } from './testing/messaging_env';
-import { waitFor } from './testing/wait';
+import { recordingNav, type RecordingNav } from '../../testing/messaging_env';
+import { waitFor } from '../../testing/wait';
 import { User, UserManager } from './user_manager';
 
 const ME = 'u1';
@@ -94,9 +96,12 @@ beforeEach(async () => {
   await DBManager.instance.init(ME);
   SocketManager.resetForTest();
   MessageManager.resetForTest();
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
+  registerServicePages();
   sent = [];
   jest.spyOn(SocketManager.instance, 'send').mockImplementation((cmd, map) => {
     sent.push({ cmd, map });
+    return true;
   });
   uploads = [];
   registerNativeSide('tcos', {
@@ -139,12 +144,13 @@ describe('sending', () => {
 
   test('a conversation opened while incoming messages are being stored takes a message sent at once', async () => {
     // the incoming message's conversation work is still under way when the new chat opens
-    const read = conversations().getConversionByTargetId.bind(conversations());
+    // (the incoming work reads the row inside its transaction, through the table's object of that transaction)
+    const read = ConversationDao.prototype.getConversionByTargetId;
     let reading = false;
-    jest.spyOn(conversations(), 'getConversionByTargetId').mockImplementationOnce(async (id) => {
+    jest.spyOn(ConversationDao.prototype, 'getConversionByTargetId').mockImplementationOnce(async function (this: ConversationDao, id) {
       reading = true;
       await new Promise((r) => setTimeout(r, 50));
-      return read(id);
+      return read.call(this, id);
     });
     const live = mm().newMessageLister(incoming());
     await waitFor(() => reading, 'the incoming conversation work');
@@ -168,15 +174,29 @@ describe('sending', () => {
     ['accepted without "msgid"', {}, true, 30, 'OLD'],
     ['refused from 10', { sendstatus: 10 }, false, 20, 'OLD'],
     ['refused from 15', { sendstatus: 15 }, false, 25, 'OLD'],
-    ['refused with 30 (a private text)', { sendstatus: 30 }, false, 12, 'OLD'],
-  ])('send result %s', async (_what, extra, accepted, state, uid) => {
+    ['refused with 30 (a private text)', { sendstatus: 30 }, false, 20, 'OLD'],
+    ['refused with 30 (a private picture, uploaded)', { sendstatus: 30 }, false, 25, 'OLD', 2],
+    ['refused from 10 (a customer-service video, uploaded)', { sendstatus: 10 }, false, 25, 'OLD', 3],
+  ])('send result %s', async (_what, extra, accepted, state, uid, objectName = 1) => {
     const m = new Message();
-    Object.assign(m, { targetId: PEER, conversationType: 2, sentStatus: 12, messageUId: 'OLD', objectName: 1 });
+    Object.assign(m, { targetId: PEER, conversationType: 2, sentStatus: 12, messageUId: 'OLD', objectName });
     m.content = TextMessage.obtain('x');
     const id = await messages().insertMessage(m);
     await mm().sendMessageResultLister({ id, recvid: PEER, ...extra }, accepted);
     expect(await messages().queryById(id)).toMatchObject({ sentStatus: state, messageUId: uid, targetId: PEER });
     expect(eventsOf('EventNewMessage')).toEqual([{ id, targetId: PEER }]);
+  });
+
+  test('the same accepted result again changes nothing and emits nothing', async () => {
+    await addConversation(PEER);
+    const m = await mm().sendMessage(2, PEER, TextMessage.obtain('一次'));
+    await mm().sendMessageResultLister({ id: m.messageId, recvid: PEER, msgid: 'S7', r: true }, true);
+    const spy = jest.spyOn(DBManager.instance.messagesDao, 'updateMessage');
+    events = [];
+    await mm().sendMessageResultLister({ id: m.messageId, recvid: PEER, msgid: 'S7', r: true }, true);
+    expect(events).toHaveLength(0);
+    expect(spy).not.toHaveBeenCalled();
+    expect(await messages().queryById(m.messageId as number)).toMatchObject({ sentStatus: 30, messageUId: 'S7' });
   });
 
   test('a revoke request that failed here stores nothing and emits nothing', async () => {
@@ -320,7 +340,7 @@ describe('uploads', () => {
 describe('incoming messages', () => {
   test('customer service of a woman: stored under "syskefu", the new row in category 1, opening it makes it 3', async () => {
     loginAs(0);
-    await mm().newMessageLister(incoming({ chattype: 3, sendid: 'anyone', sender: undefined }));
+    await mm().newMessageLister(incoming({ chattype: 3, sendid: KEFU_ID, sender: undefined }));
     const row = await conversation(KEFU_ID);
     expect(row).toMatchObject({ categoryId: 1, targetName: '客服', targetAvatar: 'assets/images/kefu.png', unreadCount: 1 });
     expect((await messages().getHistory(KEFU_ID, 1))[0]).toMatchObject({ targetId: KEFU_ID, sentStatus: 30 });
@@ -350,14 +370,33 @@ describe('incoming messages', () => {
     expect(mm().curConversation).toMatchObject({ targetId: KEFU_ID, categoryId: 1 });
   });
 
-  test('a message whose server id is stored already stops after the sound', async () => {
+  test('a message whose server id is stored already is stored once: no second row, no unread count, no sound', async () => {
     const map = incoming();
     await mm().newMessageLister(map);
     events = [];
-    await expect(mm().newMessageLister({ ...map })).rejects.toThrow();
-    expect(soundPlays).toHaveLength(2);
+    await expect(mm().newMessageLister({ ...map })).rejects.toThrow(/stored already/);
+    expect(soundPlays).toHaveLength(1);
     expect(events).toHaveLength(0);
     expect((await conversation(PEER))?.unreadCount).toBe(1);
+    expect(await messages().getHistory(PEER, 1)).toHaveLength(1);
+  });
+
+  test.each([1, 3])('a user sending in customer-service category %i is filed as a chat with that user, not as "客服"', async (chattype) => {
+    await mm().newMessageLister(incoming({ chattype }));
+    expect(await conversation(KEFU_ID)).toBeNull();
+    expect(await messages().getHistory(KEFU_ID, 1)).toHaveLength(0);
+    expect(await conversation(PEER)).toMatchObject({ categoryId: 2, targetName: '小美', unreadCount: 1 });
+    expect((await messages().getHistory(PEER, 1))[0]).toMatchObject({ conversationType: 2, targetId: PEER });
+    expect(shownBanners[0]).toMatchObject({ title: '小美' });
+  });
+
+  test('a map that can never be stored fails as final; a store that failed does not', async () => {
+    await expect(mm().newMessageLister(incoming({ msgtype: 'picture' }))).rejects.toMatchObject({ final: true });
+    await expect(mm().newMessageLister(incoming({ sender: undefined }))).rejects.toMatchObject({ final: true });
+    await DBManager.close();
+    const failure: unknown = await mm().newMessageLister(incoming()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as { final?: boolean }).final).toBeUndefined();
   });
 
   test('a video gets a still before it is stored; without one it is not stored', async () => {
@@ -407,6 +446,19 @@ describe('catch-up', () => {
     } finally {
       other.close();
     }
+  });
+
+  test('messages held already (a catch-up answered again) are stored once: no second row, no unread count, no sound, no event', async () => {
+    const held = [incoming(), incoming()];
+    await mm().newMessageLister(held[0]);
+    await mm().getUnreadMsg({ unread: held });
+    clearSoundsForTest();
+    events = [];
+    await mm().getUnreadMsg({ unread: held });
+    expect(soundPlays).toHaveLength(0);
+    expect(eventsOf('EventNewMessage')).toHaveLength(0);
+    expect((await conversation(PEER))?.unreadCount).toBe(2);
+    expect(await messages().getHistory(PEER, 1)).toHaveLength(2);
   });
 
   test('a bad element is skipped with a print; the rest of the batch is stored', async () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { setPlatformOSForTest } from '../platform/device.node';
+import { setPlatformOSForTest } from '../platform/device/index.node';
 import { callAppOn, MissingPluginException, registerNativeSide } from '../platform/method_channel';
 import { installNativeSides } from '../platform/native';
 import { pushNativeSide, pushState, resetPushStateForTest } from '../platform/native/push_native';

@@ -2,16 +2,16 @@
 import { DioUtil } from '../base_library/src/data/net/dio_util';
 import { HttpConfig } from '../base_library/src/data/net/http_config';
 import { eventBus } from '../event/event_bus';
-import { setPlatformOSForTest } from '../platform/device.node';
+import { setPlatformOSForTest } from '../platform/device/index.node';
 import { setPrinter } from '../platform/log';
 import { installNativeSides } from '../platform/native';
 import { pushState, resetPushStateForTest } from '../platform/native/push_native';
 import { Prefs } from '../platform/prefs';
-import { memoryStore } from '../platform/prefs_backend.node';
-import { secureMemory } from '../platform/secure_store.node';
+import { memoryStore } from '../platform/prefs_backend/index.node';
+import { secureMemory } from '../platform/secure_store/index.node';
 import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
-import { waitFor } from './testing/wait';
+import { waitFor } from '../../testing/wait';
 import { TOKEN_ENTRY, User, UserFormatError, UserManager } from './user_manager';
 
 // the user's database is another part's work: here only its calls and their order count

@@ -4,6 +4,7 @@
  */
 import { DioUtil } from '../base_library/src/data/net/dio_util';
 import { HttpConfig } from '../base_library/src/data/net/http_config';
+import { setCurrentUidSource } from '../db/current_uid';
 import { DBManager } from '../db/db_manager';
 import { eventBus } from '../event/event_bus';
 import { appFacts, deviceFacts, platformOS } from '../platform/device';
@@ -176,6 +177,18 @@ export class UserManager {
     }
   }
 
+  /**
+   * A stored user without a token counts as logged out: nothing can be asked for in its name
+   * (in the browser the token lives for the session only, the user record longer). The record
+   * stays until the next login replaces it.
+   */
+  dropUserWithoutToken(): void {
+    if (this.user && !this.user.token) {
+      print('stored user without a login token: logged out');
+      this.user = null;
+    }
+  }
+
   saveUser(): Promise<void> {
     const user = this.user;
     if (!user) return Promise.reject(new Error('saveUser: nobody is logged in'));
@@ -270,6 +283,9 @@ export class UserManager {
     }
   }
 }
+
+// the user's database opens under the id of the user logged in here
+setCurrentUidSource(() => UserManager.currentUser?.uid);
 
 /** The login headers of every operator API call from now on (empty texts: logged out). */
 function setApiLogin(uid: string, token: string): void {

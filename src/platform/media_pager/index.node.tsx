@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { View } from 'react-native';
 
 import { clampPage, type MediaPagerProps } from './types';
-import type { PagerBinding } from '../pager_types';
+import type { PagerBinding } from '../pager/types';
 
 export { PageController } from './types';
 export type { MediaPagerProps } from './types';

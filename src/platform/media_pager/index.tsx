@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { PagerBinding } from '../pager_types';
+import type { PagerBinding } from '../pager/types';
 import { clampPage, type MediaPagerProps } from './types';
 
 export { PageController } from './types';

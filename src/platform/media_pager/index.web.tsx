@@ -16,7 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PagerBinding } from '../pager_types';
+import type { PagerBinding } from '../pager/types';
 import { clampPage, pagesOnScreen, samePages, type MediaPagerProps } from './types';
 
 export { PageController } from './types';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { PageController } from '../pager_types';
+import type { PageController } from '../pager/types';
 
-export { PageController, clampPage, pagesOnScreen, samePages } from '../pager_types';
+export { PageController, clampPage, pagesOnScreen, samePages } from '../pager/types';
 
 /**
  * The full-screen pager of the media pages: one page per screen, vertical or horizontal. Only

@@ -93,4 +93,17 @@ describe('BottomInputBar', () => {
       expect(height()).toBe(want);
     }
   });
+
+  test.each([
+    ['sending it', () => typeAndSend('很长的一段话\n'.repeat(8))],
+    ['clearing it', () => fireEvent.changeText(field(), '')],
+  ])('a grown field goes back to one line on %s, without a new content size', async (_what, act) => {
+    await render(<BottomInputBar delegate={delegate} />);
+    const height = () => StyleSheet.flatten(field().props.style).height;
+    await fireEvent.changeText(field(), '很长的一段话\n'.repeat(8));
+    await fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 90 } } });
+    expect(height()).toBe(90);
+    await act();
+    expect(height()).toBe(33);
+  });
 });

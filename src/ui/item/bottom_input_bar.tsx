@@ -47,6 +47,14 @@ export function BottomInputBar({ delegate }: { delegate?: BottomInputBarDelegate
     if (d) d.willSendText(text);
     else print(NO_DELEGATE);
     setText('');
+    // an emptied field does not always report a smaller content (the browser keeps the height it
+    // was given as its content height): it goes back to one line itself
+    setFieldHeight(MIN_FIELD);
+  };
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    if (next.length === 0) setFieldHeight(MIN_FIELD);
   };
 
   const onFocus = () => {
@@ -71,7 +79,7 @@ export function BottomInputBar({ delegate }: { delegate?: BottomInputBarDelegate
         <TextInput
           testID="message-input"
           value={text}
-          onChangeText={setText}
+          onChangeText={onChangeText}
           onFocus={onFocus}
           placeholder="随便说点什么吧"
           placeholderTextColor="#BDBDBD"

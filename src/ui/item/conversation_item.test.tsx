@@ -6,13 +6,13 @@ import { Dimensions, Image, StyleSheet, type ViewStyle } from 'react-native';
 
 import { ImageMessage, Message, MessageContent, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';
 import { UserInfoBean } from '../../models/user_info_bean';
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { setPrinter } from '../../platform/log';
 import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { imageCache } from '../widget/my_network_image';
 import { ConversationItem, type ConversationItemDelegate } from './conversation_item';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const PNG64 = PNG.toString('base64');
@@ -310,6 +310,29 @@ describe('portraits', () => {
     await render(<ConversationItem delegate={null} message={message('text', 2)} showTime={false} userInfo={who} />);
     return screen.getByTestId('portrait-image');
   };
+
+  test.each([
+    ['whose file is there shows that file', true],
+    ['whose file is gone shows it from its address', false],
+  ])('my picture %s', async (_what, fileThere) => {
+    const file = path.join(root, 'mine.png');
+    if (fileThere) await fs.writeFile(file, PNG);
+    const m = message('image', 1);
+    m.content = Object.assign(new ImageMessage(), { localPath: file, imageUri: `${base}/mine.png` });
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => {
+      setTimeout(() => ok(90, 90), 0);
+    }) as typeof Image.getSize);
+    await render(<ConversationItem delegate={null} message={m} showTime={false} userInfo={peer} />);
+    const shown = () => (screen.getByTestId('picture').props.source?.uri as string | undefined) ?? '';
+    if (fileThere) {
+      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      expect(shown()).toMatch(/mine\.png$/);
+    } else {
+      // the network picture, decoded from the download
+      await waitFor(() => expect(shown()).toMatch(/^data:image\/png;base64,/));
+    }
+    getSize.mockRestore();
+  });
 
   test('an address beginning "http" shows the network picture', async () => {
     await withAvatar(`${base}/a.png`);

@@ -4,7 +4,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { ConversationBean } from '../../db/conversions_bean';
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { setPrinter } from '../../platform/log';
 import { ConversationListItem, type ConversationListItemDelegate } from './conversation_list_item';
 

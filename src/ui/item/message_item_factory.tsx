@@ -10,6 +10,7 @@ import { print } from '../../platform/log';
 import { mediaUri } from '../../platform/media_uri';
 import { Screen } from '../../utils/screen';
 import { base64ToBytes, dataUri, decodeImageInfo, fitWithin } from '../widget/image_codec';
+import { useLocalCopyGone } from '../widget/media_source';
 import { MyNetworkImageView } from '../widget/my_network_image';
 import { assetImage } from './chat_assets';
 
@@ -110,6 +111,8 @@ function TextBubble({ message, content }: { message: Message; content: TextMessa
 
 function ImageBubble({ message, content }: { message: Message; content: ImageMessage }): ReactElement {
   const inline = useMemo(() => base64Picture(content.content), [content.content]);
+  // the own picture's local copy may be gone: then it shows from its address
+  const localGone = useLocalCopyGone(content.localPath, content.imageUri);
   let picture: ReactElement;
   if (content.content) {
     picture = inline ? (
@@ -117,7 +120,7 @@ function ImageBubble({ message, content }: { message: Message; content: ImageMes
     ) : (
       <View testID="picture" style={styles.mediaPlaceholder} />
     );
-  } else if (content.localPath) {
+  } else if (content.localPath && !localGone) {
     picture = <BoxedPicture source={{ uri: mediaUri(content.localPath) }} />;
   } else if (content.imageUri) {
     picture = <NetworkPicture url={content.imageUri} />;

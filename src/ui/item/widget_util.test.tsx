@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { TimeUtil } from '../../utils/time_util';
 import { isInsideAppFolders, WidgetUtil } from './widget_util';
 

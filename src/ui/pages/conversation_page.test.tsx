@@ -1,6 +1,6 @@
 import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -12,22 +12,24 @@ import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import { eventBus } from '../../event/event_bus';
 import { ImageMessage, Message, ObjectName, SentStatus, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';
-import { clearClipboardForTest, copiedTexts, setClipboardFailureForTest } from '../../platform/clipboard.node';
-import { setFilesRootForTest } from '../../platform/files.node';
-import { clearPickerForTest, pickerOpenings, setNextPickForTest } from '../../platform/image_picker.node';
+import { clearClipboardForTest, copiedTexts, setClipboardFailureForTest } from '../../platform/clipboard/index.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
+import { clearPickerForTest, pickerOpenings, setNextPickForTest } from '../../platform/image_picker/index.node';
 import { setPrinter } from '../../platform/log';
-import { publishedMedia, setSaveDirForTest } from '../../platform/media_saver.node';
+import { publishedMedia, setSaveDirForTest } from '../../platform/media_saver/index.node';
 import { Prefs } from '../../platform/prefs';
-import { memoryStore } from '../../platform/prefs_backend.node';
-import { setDatabasesPathForTest } from '../../platform/sqlite.node';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { memoryStore } from '../../platform/prefs_backend/index.node';
+import { setDatabasesPathForTest } from '../../platform/sqlite/index.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import {
   TEST_THUMBNAIL_BASE64,
   setThumbnailerForTest,
   thumbnailRequests,
-} from '../../platform/video_thumbnail.node';
+} from '../../platform/video_thumbnail/index.node';
+import { registerServicePages } from '../../routers/service_pages';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { GenericPage, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
+import { FileTypeUtil } from '../../utils/file_type_util';
 import { SocketManager } from '../../utils/net/socket_manager';
 import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
@@ -37,10 +39,10 @@ import {
   TOAST_COPIED,
   TOAST_FILE_TOO_LARGE,
   TOAST_REVOKED,
-  TOAST_SAVED_LOCAL,
   TOAST_SAVED_REMOTE,
   TOAST_SAVE_FAILED,
   _ConversationPageState,
+  savedToast,
   oneReplyKey,
 } from './conversation_page';
 import { GirlInfoPage } from './girl/girl_info_page';
@@ -134,7 +136,7 @@ const shownTexts = () => shown().map((m) => (m.content as TextMessage).content);
 
 function scrollToTop(): Promise<void> {
   const lists = screen.getAllByTestId('message-list');
-  return fireEvent.scroll(lists[lists.length - 1], {
+  return fireEventAsync.scroll(lists[lists.length - 1], {
     nativeEvent: { contentOffset: { y: 900 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 100 } },
   });
 }
@@ -188,6 +190,8 @@ beforeEach(async () => {
   Prefs.setString(oneReplyKey('u1'), 'oneReply');
   SocketManager.resetForTest();
   MessageManager.resetForTest();
+  SocketManager.instance.setMessageHandler(MessageManager.instance);
+  registerServicePages();
   await DBManager.close();
   await DBManager.instance.init('u1');
   printed = [];
@@ -525,21 +529,40 @@ describe('long-press menu', () => {
       });
     });
 
+    const savedLocal = () => savedToast(true, FileTypeUtil.savedPlace());
+    const savedRemote = () => savedToast(false, FileTypeUtil.savedPlace());
+    const failed = () => TOAST_SAVE_FAILED;
     test.each([
-      ['a picture with its local file', () => ImageMessage.obtain(path.join(DEMO, 'w1_1.png')), 'saveImage', TOAST_SAVED_LOCAL],
-      ['a received picture', () => Object.assign(new ImageMessage(), { imageUri: base + '/pic.png' }), 'saveImage', TOAST_SAVED_REMOTE],
-      ['a video whose file is gone', () => VideoMessage.obtain(path.join(dir, 'gone.mp4'), ''), 'saveVideo', TOAST_SAVE_FAILED],
-      ['a picture whose address is gone', () => Object.assign(new ImageMessage(), { imageUri: base + '/none.png' }), 'saveImage', TOAST_SAVE_FAILED],
-      ['a picture with the empty local path falls back to its address', () => Object.assign(new ImageMessage(), { localPath: '', imageUri: base + '/pic.png' }), 'saveImage', TOAST_SAVED_REMOTE],
-    ])('%s', async (_name, content, key, toast) => {
-      await store({ direction: 2, content: content() });
+      ['my picture with its local file', 1, () => ImageMessage.obtain(path.join(DEMO, 'w1_1.png')), 'saveImage', savedLocal],
+      ['a received picture', 2, () => Object.assign(new ImageMessage(), { imageUri: base + '/pic.png' }), 'saveImage', savedRemote],
+      ['my video whose file is gone', 1, () => VideoMessage.obtain(path.join(dir, 'gone.mp4'), ''), 'saveVideo', failed],
+      ['a picture whose address is gone', 2, () => Object.assign(new ImageMessage(), { imageUri: base + '/none.png' }), 'saveImage', failed],
+      ['a picture with the empty local path falls back to its address', 2, () => Object.assign(new ImageMessage(), { localPath: '', imageUri: base + '/pic.png' }), 'saveImage', savedRemote],
+      // a path in a received message is the peer's word: the file of ours it names is never copied
+      ['a received picture naming a local file saves its address', 2, () => Object.assign(new ImageMessage(), { localPath: path.join(DEMO, 'w1_1.png'), imageUri: base + '/pic.png' }), 'saveImage', savedRemote],
+      ['a received picture whose address is a local path is not saved', 2, () => Object.assign(new ImageMessage(), { imageUri: path.join(DEMO, 'w1_1.png') }), 'saveImage', failed],
+      ['a received video whose address is a file: address is not saved', 2, () => Object.assign(new VideoMessage(), { videoUri: 'file://' + path.join(DEMO, 'video1.mp4') }), 'saveVideo', failed],
+    ] as const)('%s', async (_name, direction, content, key, toast) => {
+      await store({ direction, content: content() });
       await openNew();
       const row = screen.getAllByTestId('message-row')[0];
       await fireEvent(row, 'longPress');
       await sleep(300);
       await choose(key);
-      await waitFor(() => expect(shownToasts).toEqual([toast]));
-      expect(publishedMedia).toHaveLength(toast === TOAST_SAVE_FAILED ? 0 : 1);
+      await waitFor(() => expect(shownToasts).toEqual([toast()]));
+      expect(publishedMedia).toHaveLength(toast === failed ? 0 : 1);
+    });
+
+    test('the toast names the folder the file went to', async () => {
+      await store({ direction: 2, content: Object.assign(new ImageMessage(), { imageUri: base + '/pic.png' }) });
+      await openNew();
+      await fireEvent(screen.getAllByTestId('message-row')[0], 'longPress');
+      await sleep(300);
+      await choose('saveImage');
+      await waitFor(() => expect(publishedMedia).toHaveLength(1));
+      const folder = path.dirname(publishedMedia[0]) + '/';
+      expect(shownToasts).toEqual([TOAST_SAVED_REMOTE + folder]);
+      expect(shownToasts[0]).not.toContain('Android/data');
     });
 
     test('a picture with neither a file nor an address: nothing happens', async () => {

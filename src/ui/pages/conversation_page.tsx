@@ -22,6 +22,7 @@ import {
 
 import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
+import type { ConversationPageArgs } from '../../routers/page_registry';
 import { HISTORY_PAGE_SIZE } from '../../db/messages_dao';
 import { eventBus } from '../../event/event_bus';
 import { isJsonMap } from '../../models/json_read';
@@ -56,16 +57,7 @@ import { GirlInfoPage } from './girl/girl_info_page';
 import { ImagePreviewPage, type ImagePreviewPageProps } from './image_preview_page';
 
 /** The route arguments of a conversation, as `MessageManager.startConversation` builds them. */
-export interface ConversationArguments {
-  /** the other party's user id, or "syskefu" */
-  targetId: string;
-  /** the name shown in the title bar */
-  nickname: string;
-  /** the other party's portrait address (or asset path for customer service) */
-  avatar: string;
-  /** 1 customer service of a man, 2 a chat between users, 3 customer service of a woman */
-  coversationType: number;
-}
+export type ConversationArguments = ConversationPageArgs;
 
 export interface ConversationPageProps {
   arguments: ConversationArguments;
@@ -84,8 +76,13 @@ const THUMBNAIL = { maxSize: 200, quality: 65, timeMs: 0 } as const;
 export const TOAST_FILE_TOO_LARGE = '文件过大';
 export const TOAST_COPIED = '复制成功';
 export const TOAST_REVOKED = '撤销成功';
-export const TOAST_SAVED_LOCAL = '保存成功,路径:Android/data/com.tesvora.pimora/files/';
-export const TOAST_SAVED_REMOTE = '保存成功  存储路径:Android/data/com.tesvora.pimora/files/';
+export const TOAST_SAVED_LOCAL = '保存成功,路径:';
+export const TOAST_SAVED_REMOTE = '保存成功  存储路径:';
+
+/** The toast of a finished save: its form by the source, then the place the file really went. */
+export function savedToast(local: boolean, place: string): string {
+  return (local ? TOAST_SAVED_LOCAL : TOAST_SAVED_REMOTE) + place;
+}
 export const TOAST_SAVE_FAILED = '保存时报';
 
 /** The preference under which the first visit to customer service is noted. */
@@ -232,11 +229,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
   private readonly _onNewMessage = (map?: unknown): void => {
     print(this.targetId);
     if (!isJsonMap(map) || map.targetId !== this.targetId) return;
-    const read = new ConversationBean();
-    read.targetId = this.targetId;
-    read.unreadCount = 0;
-    DBManager.instance.conversationDao.updateConversion(read).catch(logError('conversation read'));
-    eventBus.emit('ConversationPageDispose');
+    MessageManager.instance.readConversation(this.targetId);
     const id = map.id;
     if (typeof id === 'number') this._insertNewMessage(id).catch(logError('new message'));
   };
@@ -488,10 +481,10 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
         await MessageManager.instance.sendRevoke(message);
         return;
       case 'saveImage':
-        if (content instanceof ImageMessage) this._save(content.localPath, content.imageUri);
+        if (content instanceof ImageMessage) this._save(message, content.localPath, content.imageUri);
         return;
       case 'saveVideo':
-        if (content instanceof VideoMessage) this._save(content.localPath, content.videoUri);
+        if (content instanceof VideoMessage) this._save(message, content.localPath, content.videoUri);
         return;
       default:
         // none, the empty text or a key of no action
@@ -499,13 +492,23 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
     }
   }
 
-  /** Saves the local file when there is one, else the remote address; the outcome as a toast. */
-  private _save(localPath: string | undefined, remote: string | undefined): void {
-    const local = !!localPath;
+  /**
+   * Saves the local file when there is one, else the remote address; the outcome as a toast.
+   * A received message is saved from its network address only: a path in it came from the
+   * peer and must never copy a file of this device.
+   */
+  private _save(message: Message, localPath: string | undefined, remote: string | undefined): void {
+    const received = message.messageDirection !== 1;
+    const local = !received && !!localPath;
     const source = local ? localPath : remote;
     if (!source) return;
+    if (received && !/^https?:\/\//i.test(source)) {
+      print('download file err');
+      showToast(TOAST_SAVE_FAILED);
+      return;
+    }
     FileTypeUtil.saveFile(source, (ok) => {
-      showToast(ok ? (local ? TOAST_SAVED_LOCAL : TOAST_SAVED_REMOTE) : TOAST_SAVE_FAILED);
+      showToast(ok ? savedToast(local, FileTypeUtil.savedPlace()) : TOAST_SAVE_FAILED);
     }).catch(logError('save'));
   }
 

@@ -1,17 +1,21 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as path from 'path';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { ImageMessage, Message, ObjectName, TextMessage, VideoMessage } from '../../models/message';
-import { clearKeepAwakeForTest } from '../../platform/keep_awake.node';
-import { pagerLog, swipePagerForTest } from '../../platform/pager.node';
-import { createdVideoControllers } from '../../platform/video_player.node';
+import { clearKeepAwakeForTest } from '../../platform/keep_awake/index.node';
+import { pagerLog, swipePagerForTest } from '../../platform/pager/index.node';
+import { createdVideoControllers } from '../../platform/video_player/index.node';
 import { NavigatorUtil, PAGE_ROUTE, pageOf, releasePage } from '../../utils/navigator_util';
 import { ImagePreviewPage } from './image_preview_page';
 
 const Stack = createNativeStackNavigator();
+const DEMO = path.join(__dirname, '..', '..', '..', 'devserver', 'media', 'demo');
+const LOCAL_PICTURE = path.join(DEMO, 'w1_1.png');
+const LOCAL_VIDEO = path.join(DEMO, 'video1.mp4');
 
 function Generic({ route }: { route: { params?: { pageId?: string } } }): ReactElement | null {
   const id = route.params?.pageId ?? '';
@@ -67,7 +71,7 @@ test('one page per message in list order: pictures, videos, and an empty page fo
   const messages = [
     picture({ imageUri: 'http://media.test/a.jpg' }),
     message(ObjectName.text, TextMessage.obtain('hello')),
-    video({ localPath: '/data/app/cache/v.mp4', videoUri: 'http://media.test/v.mp4' }),
+    video({ localPath: LOCAL_VIDEO, videoUri: 'http://media.test/v.mp4' }),
     video({ videoUri: 'http://media.test/w.mp4' }),
   ];
   await openPreview(messages, 0);
@@ -82,7 +86,7 @@ test('one page per message in list order: pictures, videos, and an empty page fo
   await act(async () => swipePagerForTest(2));
   await act(async () => swipePagerForTest(3));
   // a video plays its local file when one is recorded, else its address; each from the start
-  expect(createdVideoControllers.map((c) => c.source)).toEqual(['/data/app/cache/v.mp4', 'http://media.test/w.mp4']);
+  expect(createdVideoControllers.map((c) => c.source)).toEqual([LOCAL_VIDEO, 'http://media.test/w.mp4']);
   expect(createdVideoControllers[0]?.released).toBe(true);
   expect(createdVideoControllers[1]?.calls).toEqual(['loop true', 'play']);
 });
@@ -99,12 +103,22 @@ test('the first frame shows page 0, then the page jumps to the given index', asy
 });
 
 test.each([
-  ['a sent picture is read from its file, even a missing one', { localPath: '/no/such/file.jpg', imageUri: 'http://media.test/a.jpg' }, 'file:///no/such/file.jpg'],
+  ['a sent picture is read from its file', { localPath: LOCAL_PICTURE, imageUri: 'http://media.test/a.jpg' }, 'file://' + LOCAL_PICTURE],
+  ['a sent picture whose file is gone is loaded from its address', { localPath: '/no/such/file.jpg', imageUri: 'http://media.test/a.jpg' }, 'http://media.test/a.jpg'],
+  ['a sent picture whose file is gone and that has no address keeps its file', { localPath: '/no/such/file.jpg' }, 'file:///no/such/file.jpg'],
   ['an empty local path still counts as set', { localPath: '', imageUri: 'http://media.test/a.jpg' }, ''],
   ['a received picture is loaded from its address', { imageUri: 'http://media.test/a.jpg' }, 'http://media.test/a.jpg'],
 ])('%s', async (_, fields, uri) => {
   await openPreview([picture(fields)], 0);
+  await waitFor(() => expect(pictureUri()).toBe(uri));
+  await act(async () => new Promise((r) => setTimeout(r, 20)));
   expect(pictureUri()).toBe(uri);
+});
+
+test('a sent video whose file is gone plays from its address', async () => {
+  await openPreview([video({ localPath: '/no/such/v.mp4', videoUri: 'http://media.test/v.mp4' })], 0);
+  await waitFor(() => expect(createdVideoControllers.at(-1)?.source).toBe('http://media.test/v.mp4'));
+  expect(createdVideoControllers.filter((c) => !c.released).map((c) => c.source)).toEqual(['http://media.test/v.mp4']);
 });
 
 test('with a single picture a tap closes the preview', async () => {

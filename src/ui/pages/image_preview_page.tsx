@@ -10,6 +10,7 @@ import { ObjectName, type ImageMessage, type Message, type VideoMessage } from '
 import { PageController, Pager } from '../../platform/pager';
 import { ZoomImage, type ZoomConfig, type ZoomImageSource } from '../../platform/zoom_image';
 import { Screen } from '../../utils/screen';
+import { useLocalCopyGone } from '../widget/media_source';
 import { SimpleViewPlayer } from '../widget/simple_view_player';
 
 /** The zoom and pan settings of a previewed picture. */
@@ -45,6 +46,29 @@ export function videoSourceOf(content: VideoMessage): string {
   return content.videoUri ?? '';
 }
 
+/** A previewed picture: from its local copy, or from its address once the copy cannot be read. */
+function PreviewPicture({ content, onTap }: { content: ImageMessage; onTap: () => void }): ReactElement {
+  const localGone = useLocalCopyGone(content.localPath, content.imageUri);
+  return (
+    <ZoomImage
+      testID="preview-image"
+      source={localGone ? { uri: content.imageUri ?? '' } : imageSourceOf(content)}
+      width={Screen.width()}
+      height={Math.max(0, Screen.height() - Screen.topSafeHeight() - PICTURE_MARGIN)}
+      config={PREVIEW_ZOOM}
+      onTap={onTap}
+    />
+  );
+}
+
+/** A previewed video: from its local copy, or from its address once the copy cannot be read. */
+function PreviewVideo({ content }: { content: VideoMessage }): ReactElement {
+  const localGone = useLocalCopyGone(content.localPath, content.videoUri);
+  const url = localGone ? (content.videoUri ?? '') : videoSourceOf(content);
+  // a new source is a new player
+  return <SimpleViewPlayer key={url} videoUrl={url} flag={false} />;
+}
+
 export function ImagePreviewPage({ messages, index }: ImagePreviewPageProps): ReactElement {
   const navigation = useNavigation();
   // copied once: the list and the index never change while the page is open
@@ -60,19 +84,9 @@ export function ImagePreviewPage({ messages, index }: ImagePreviewPageProps): Re
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const getImageWidget = (message: Message): ReactElement => {
-    const content = message.content as ImageMessage;
-    return (
-      <ZoomImage
-        testID="preview-image"
-        source={imageSourceOf(content)}
-        width={Screen.width()}
-        height={Math.max(0, Screen.height() - Screen.topSafeHeight() - PICTURE_MARGIN)}
-        config={PREVIEW_ZOOM}
-        onTap={close}
-      />
-    );
-  };
+  const getImageWidget = (message: Message): ReactElement => (
+    <PreviewPicture content={message.content as ImageMessage} onTap={close} />
+  );
 
   const renderPage = (i: number): ReactElement => {
     const message = state.messages[i];
@@ -81,7 +95,7 @@ export function ImagePreviewPage({ messages, index }: ImagePreviewPageProps): Re
     if (kind === ObjectName.image) {
       body = getImageWidget(message);
     } else if (kind === ObjectName.video) {
-      body = <SimpleViewPlayer videoUrl={videoSourceOf(message.content as VideoMessage)} flag={false} />;
+      body = <PreviewVideo content={message.content as VideoMessage} />;
     }
     return (
       <View testID={`preview-page-${i}`} style={[styles.page, { width: Screen.width(), height: Screen.height() }]}>

@@ -1,18 +1,18 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Application } from '../../application';
 import { eventBus } from '../../event/event_bus';
 import { UserInfoBean } from '../../models/user_info_bean';
-import { setPlatformOSForTest } from '../../platform/device.node';
+import { setPlatformOSForTest } from '../../platform/device/index.node';
 import { setPrinter } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { assetImage } from '../../res/images';
 import { MessageManager } from '../../utils/message_manager';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
-import { openPage, stackDepth, stackRef, topPage } from '../testing/page_stack';
+import { openPage, press, stackDepth, stackRef, topPage } from '../testing/page_stack';
 import { User, UserManager } from '../../utils/user_manager';
 import { MeHeader, type MeHeaderProps } from './me_header_page';
 import { RechargePage } from './recharge_page';
@@ -136,7 +136,7 @@ describe('what the header shows', () => {
     await open({ isUnlock: true });
     expect(pictureOf('profile-chat')).toBe(assetImage(picture));
     expect(screen.queryByText('支持担保见面') !== null).toBe(guarantee);
-    await fireEvent.press(screen.getByTestId('profile-chat'));
+    await press(screen.getByTestId('profile-chat'));
     expect(startConversation).toHaveBeenCalledTimes(1);
     expect(startConversation.mock.calls[0].slice(1)).toEqual(target);
   });
@@ -144,10 +144,10 @@ describe('what the header shows', () => {
 
 describe('the unlock', () => {
   async function confirmUnlock() {
-    await fireEvent.press(screen.getByTestId('profile-unlock'));
+    await press(screen.getByTestId('profile-unlock'));
     expect(screen.getByText('是否解锁该女孩')).toBeTruthy();
     await settle();
-    await fireEvent.press(screen.getByText('是'));
+    await press(screen.getByText('是'));
     await settle();
   }
 
@@ -203,8 +203,8 @@ describe('the unlock', () => {
   test('"否" closes the dialog and asks nothing', async () => {
     asMan(3);
     await open();
-    await fireEvent.press(screen.getByTestId('profile-unlock'));
-    await fireEvent.press(screen.getByText('否'));
+    await press(screen.getByTestId('profile-unlock'));
+    await press(screen.getByText('否'));
     await settle();
     expect(screen.queryByText('是否解锁该女孩')).toBeNull();
     expect(unlock).not.toHaveBeenCalled();
@@ -229,7 +229,7 @@ describe('the unlock', () => {
     await confirmUnlock();
     expect(screen.getByText('钥匙不足,是否联系客服')).toBeTruthy();
     expect(stackDepth()).toBe(2);
-    await fireEvent.press(screen.getByText('是'));
+    await press(screen.getByText('是'));
     await settle();
     expect(kefu).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('钥匙不足,是否联系客服')).toBeNull();
@@ -239,10 +239,10 @@ describe('the unlock', () => {
 
 describe('the black list', () => {
   async function confirmBlack() {
-    await fireEvent.press(screen.getByText('加入黑名单', { exact: true }));
+    await press(screen.getByText('加入黑名单', { exact: true }));
     expect(screen.getByText('确定要将对方加入黑名单？')).toBeTruthy();
     await settle();
-    await fireEvent.press(screen.getByText('确定'));
+    await press(screen.getByText('确定'));
   }
 
   test('"r" true toasts "添加成功", announces it and closes the dialog and the page', async () => {
@@ -267,10 +267,10 @@ describe('the black list', () => {
     await act(async () => NavigatorUtil.push(stackRef, <MeHeader targetUserInfoBean={her()} isUnlock canChat />));
     await screen.findByTestId('me-header');
     expect(stackDepth()).toBe(3);
-    await fireEvent.press(screen.getByText('加入黑名单', { exact: true }));
+    await press(screen.getByText('加入黑名单', { exact: true }));
     await settle();
-    await fireEvent.press(screen.getByText('确定'));
-    await fireEvent.press(screen.getByText('确定'));
+    await press(screen.getByText('确定'));
+    await press(screen.getByText('确定'));
     expect(addBlack).toHaveBeenCalledTimes(2);
     await act(async () => answers.forEach((answer) => answer({ r: true })));
     await settle();

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setPlatformOSForTest } from '../../platform/device.node';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { setPlatformOSForTest } from '../../platform/device/index.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
 import { RECHARGE_RULES, RechargePage } from './recharge_page';
 

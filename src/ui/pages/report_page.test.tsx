@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 
 import { setPrinter } from '../../platform/log';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { REPORT_DONE_TEXT, ReportPage } from './report_page';
 

@@ -15,10 +15,10 @@ import { DBManager } from '../../db/db_manager';
 import { Message, SentStatus } from '../../models/message/message';
 import { TextMessage } from '../../models/message/text_message';
 import { pressBackKeyForTest } from '../../platform/back_key/index.node';
-import { setPlatformOSForTest } from '../../platform/device.node';
+import { setPlatformOSForTest } from '../../platform/device/index.node';
 import { installNativeSides } from '../../platform/native';
 import { pushState, resetPushStateForTest } from '../../platform/native/push_native';
-import { pagerLog, swipePagerForTest } from '../../platform/pager.node';
+import { pagerLog, swipePagerForTest } from '../../platform/pager/index.node';
 import { launched, setCanLaunchForTest } from '../../platform/url_launcher/index.node';
 import { eventBus } from '../../event/event_bus';
 import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
@@ -26,17 +26,20 @@ import { installBackKey } from '../will_pop';
 import { PopupHost } from '../widget/popup_host';
 import { setPrinter } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
-import { memoryStore } from '../../platform/prefs_backend.node';
-import { setDatabasesPathForTest } from '../../platform/sqlite.node';
-import { clearToastsForTest } from '../../platform/toast.node';
+import { memoryStore } from '../../platform/prefs_backend/index.node';
+import { setDatabasesPathForTest } from '../../platform/sqlite/index.node';
+import { clearToastsForTest } from '../../platform/toast/index.node';
+import { registerServicePages } from '../../routers/service_pages';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { SocketManager } from '../../utils/net/socket_manager';
 import { User, UserManager } from '../../utils/user_manager';
 import { overrideSettings, settings } from '../../settings';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 import { CONDUCT_TEXT, MAN_RULES_TEXT, RootPage, WOMAN_RULES_TEXT } from './root_page';
 
 const Stack = createNativeStackNavigator();
+/** Emits a payload that the event's type does not allow, as a careless sender might. */
+const emitAny = eventBus.emit.bind(eventBus) as (name: string, arg?: unknown) => void;
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 let removeBackKey: (() => void) | null = null;
@@ -66,7 +69,7 @@ async function tapTab(label: string): Promise<void> {
 
 function barLabels(): string[] {
   const bar = screen.getByTestId('tab-bar');
-  return bar.children.map((b) => within(b as never).queryAllByText(/.+/).map((t) => String(t.props.children)).join(''));
+  return bar.children.map((b: unknown) => within(b as never).queryAllByText(/.+/).map((t) => String(t.props.children)).join(''));
 }
 
 /** The label of the tab shown as current. */
@@ -103,6 +106,7 @@ let ruleAnswer: Record<string, unknown>;
 const posted: string[] = [];
 
 beforeAll(async () => {
+  registerServicePages();
   installNativeSides();
   apiHost = settings.apiHost;
   server = await listenLocal((req, res) => {
@@ -333,7 +337,7 @@ describe('tabs', () => {
     await renderRoot();
     await sleep(50);
     if (onTab !== '推荐') await tapTab(onTab);
-    await act(async () => eventBus.emit('ConversationPageDispose', arg));
+    await act(async () => emitAny('ConversationPageDispose', arg));
     expect(screen.queryByTestId('message-dot') !== null).toBe(lit);
     if (lit) {
       // the next page change, to any page, puts it out
@@ -347,7 +351,7 @@ describe('tabs', () => {
     await renderRoot();
     expect(screen.getByTestId('kefu-button')).toBeTruthy();
     for (const [arg, shown] of [['hide', false], ['other', false], ['show', true], ['hide', false]] as const) {
-      await act(async () => eventBus.emit('HideFloatButton', arg));
+      await act(async () => emitAny('HideFloatButton', arg));
       expect(screen.queryByTestId('kefu-button') !== null).toBe(shown);
     }
     await tapTab('我');
@@ -438,7 +442,9 @@ describe('rules', () => {
     expect(screen.getByTestId('ruler-dialog')).toBeTruthy();
     expect(pushState.calls.map((c) => c.method)).not.toContain('moveTaskToBack');
     await act(async () => fireEvent.press(screen.getByText('关闭')));
-    await waitFor(() => expect(screen.queryByTestId('ruler-dialog')).toBeNull(), { timeout: 3000 });
+    // its own closing animation, then the route's
+    await sleep(1500);
+    expect(screen.queryByTestId('ruler-dialog')).toBeNull();
     // and the root page is still there
     expect(screen.getByTestId('root-page')).toBeTruthy();
   });

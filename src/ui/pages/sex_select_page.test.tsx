@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Application } from '../../application';
-import { setPlatformOSForTest, type PlatformOS } from '../../platform/device.node';
+import { setPlatformOSForTest, type PlatformOS } from '../../platform/device/index.node';
 import { setPrinter } from '../../platform/log';
 import { installNativeSides } from '../../platform/native';
 import { Prefs } from '../../platform/prefs';

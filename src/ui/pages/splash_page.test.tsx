@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 
 import { Application } from '../../application';
 import { setPrinter } from '../../platform/log';
-import { swipePagerForTest } from '../../platform/pager.node';
+import { swipePagerForTest } from '../../platform/pager/index.node';
 import { Prefs } from '../../platform/prefs';
-import { systemUiCalls } from '../../platform/system_ui.node';
+import { systemUiCalls } from '../../platform/system_ui/index.node';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../res/legal_texts';
 import { DataUtils } from '../../utils/net/data_utils';
 import { GenericPage, PAGE_ROUTE, pageOf, type NavContext } from '../../utils/navigator_util';

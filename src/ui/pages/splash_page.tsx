@@ -145,8 +145,7 @@ export function SplashPage(): ReactElement {
     };
 
     Application.context = navigation;
-    // Both start in the next turn of the event loop: the first frame is then on screen, and the
-    // app object, whose set-up effect runs after its pages' effects, has set the request options.
+    // Both start in the next turn of the event loop, once the first frame is on screen.
     if (Prefs.getBool('firstOpenDialog')) {
       later(setupApp, 0);
     } else {

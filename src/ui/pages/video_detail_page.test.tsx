@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -11,8 +11,8 @@ import { MediaBean } from '../../models/media_bean';
 import { setPrinter } from '../../platform/log';
 import { pullMediaPagerForTest, swipeMediaPagerForTest } from '../../platform/media_pager/index.node';
 import { Prefs } from '../../platform/prefs';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
-import { createdVideoControllers } from '../../platform/video_player.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
+import { createdVideoControllers } from '../../platform/video_player/index.node';
 import { MessageManager } from '../../utils/message_manager';
 import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';

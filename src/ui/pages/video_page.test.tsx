@@ -4,12 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Application } from '../../application';
 import { eventBus } from '../../event/event_bus';
-import { setPlatformOSForTest } from '../../platform/device.node';
+import { setPlatformOSForTest } from '../../platform/device/index.node';
 import { setPrinter } from '../../platform/log';
 import { MessageManager } from '../../utils/message_manager';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { DataUtils } from '../../utils/net/data_utils';
-import { sleep } from '../../utils/testing/wait';
+import { sleep } from '../../../testing/wait';
 import { User, UserManager } from '../../utils/user_manager';
 import { RechargePage } from './recharge_page';
 import { VideoPage } from './video_page';

@@ -1,10 +1,12 @@
 /**
  * A navigation stack for page tests: a home screen, the app's generic page route and the popup
- * host, with helpers that push a page and read what is on top.
+ * host, with helpers that push a page and read what is on top, and that press and fire events
+ * so that what the handlers start settles inside act (with the screen test library's
+ * synchronous calls and with its asynchronous ones alike).
  */
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -13,6 +15,29 @@ import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../../utils/navi
 
 const Stack = createNativeStackNavigator();
 export const stackRef = createNavigationContainerRef<ParamListBase>();
+
+type Element = Parameters<typeof fireEvent.press>[0];
+
+/** Lets the promises that the last step started settle, inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => undefined);
+}
+
+/** Presses the element; what its handler starts settles. */
+export async function press(element: Element): Promise<void> {
+  await act(async () => {
+    await fireEvent.press(element);
+  });
+  await settle();
+}
+
+/** Fires the named event on the element; what its handler starts settles. */
+export async function fire(element: Element, name: string, ...data: unknown[]): Promise<void> {
+  await act(async () => {
+    await fireEvent(element, name, ...data);
+  });
+  await settle();
+}
 
 /** Renders the stack with its home screen. */
 export async function renderStack(): Promise<void> {
@@ -34,6 +59,7 @@ export async function renderStack(): Promise<void> {
 export async function openPage(page: ReactElement): Promise<void> {
   await renderStack();
   await act(async () => NavigatorUtil.push(stackRef, page));
+  await settle();
 }
 
 /** Pushes the page; `result` answers with the value it closes with. */
@@ -43,6 +69,7 @@ export async function openPageForResult(page: ReactElement): Promise<{ result: P
   await act(async () => {
     result = NavigatorUtil.pushForResult(stackRef, page);
   });
+  await settle();
   return { result };
 }
 

@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Screen } from '../../utils/screen';
 import { MessageDialog } from './message_dialog';
 import { PopupHost, showDialog, type PopupRoute } from './popup_host';
 import { RulerDialog } from './ruler_dialog';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -31,6 +33,13 @@ async function show(builder: (route: PopupRoute<string>) => React.ReactElement) 
   });
   await wait(200);
   return state;
+}
+
+/** The nearest host element above an element. */
+function hostParent(el: ReactTestInstance): ReactTestInstance | null {
+  let p = el.parent;
+  while (p && typeof p.type !== 'string') p = p.parent;
+  return p;
 }
 
 function style(testID: string): ViewStyle {
@@ -137,7 +146,7 @@ describe('RulerDialog', () => {
     expect(state.done).toBe(false);
     await wait(30);
     expect(state.done).toBe(true);
-    const box = StyleSheet.flatten(screen.getByTestId('ruler-dialog').parent?.props.style) as ViewStyle;
+    const box = StyleSheet.flatten(hostParent(screen.getByTestId('ruler-dialog'))?.props.style) as ViewStyle;
     expect(transformValue(box, 'translateY')).toBeCloseTo(Screen.setHeight(275), 0);
     expect(transformValue(box, 'translateX')).toBeCloseTo(Screen.setHeight(dx), 0);
     expect(onCloseEvent).not.toHaveBeenCalled();
@@ -167,9 +176,7 @@ describe('RulerDialog', () => {
     const area = screen.getByTestId('ruler-dialog-message');
     expect(StyleSheet.flatten(area.props.style).height).toBeCloseTo(Screen.setHeight(390));
     expect(area.props.bounces).toBe(true);
-    await act(async () => {
-      screen.unmount();
-    });
+    await screen.unmountAsync();
     await show(ruler(true, jest.fn(), ''));
     expect(StyleSheet.flatten(screen.getByTestId('ruler-dialog-message').props.style).height).toBeCloseTo(Screen.setHeight(390));
   });

@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
 
-import { setFilesRootForTest } from '../../platform/files.node';
+import { setFilesRootForTest } from '../../platform/files/index.node';
 import { setPrinter } from '../../platform/log';
 import { Tools } from '../../utils/tools';
 import { ImageDecodeError } from './image_codec';
@@ -18,7 +18,7 @@ import {
   resolveImage,
   type ImageChunkEvent,
 } from './my_network_image';
-import { listenLocal, type LocalServer } from '../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../testing/http_server';
 
 const PNG = readFileSync(path.join(__dirname, '../../../assets/images/wtx.png'));
 const GZ = gzipSync(PNG);
@@ -47,6 +47,20 @@ beforeAll(async () => {
         res.write(GZ.subarray(third, 2 * third));
         setTimeout(() => res.end(GZ.subarray(2 * third)), 10);
       }, 10);
+    } else if (p === '/huge.png') {
+      // a picture address that serves far more than any picture, without declaring it
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.write(PNG);
+      const junk = Buffer.alloc(64 * 1024);
+      let left = 64;
+      const more = () => {
+        while (left > 0 && !res.destroyed) {
+          left -= 1;
+          if (!res.write(junk)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
     } else if (p === '/empty.png') {
       res.writeHead(200, { 'Content-Length': 0 });
       res.end();
@@ -150,6 +164,21 @@ describe('MyNetworkImage loading', () => {
     await expect(load(url)).rejects.toBeInstanceOf(ImageDecodeError);
     expect(await fileBytes(url)).toBeNull();
     expect(hits.get('/text.png')).toBe(2);
+  });
+
+  test.each([
+    ['declares its length', '/ok.png', 100],
+    ['streams without a length', '/huge.png', 1024 * 1024],
+  ])('a body above the limit that %s fails as a bad picture and writes nothing', async (_how, p, limit) => {
+    const saved = MyNetworkImage.maxBytes;
+    MyNetworkImage.maxBytes = limit;
+    try {
+      const url = base + p;
+      await expect(load(url)).rejects.toBeInstanceOf(ImageDecodeError);
+      expect(await fileBytes(url)).toBeNull();
+    } finally {
+      MyNetworkImage.maxBytes = saved;
+    }
   });
 
   test('an unreachable server fails the load and writes nothing', async () => {

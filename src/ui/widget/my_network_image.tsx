@@ -11,7 +11,14 @@ import { files } from '../../platform/files';
 import { createHttpGetClient, resolveUri, type HttpGetClient } from '../../platform/http_get';
 import { logError, print } from '../../platform/log';
 import { Tools } from '../../utils/tools';
-import { bytesToBase64, dataUri, decodeImageInfo, type ImageInfo } from './image_codec';
+import { BodyTooLarge } from '../../platform/http_get/types';
+import { bytesToBase64, dataUri, decodeImageInfo, ImageDecodeError, type ImageInfo } from './image_codec';
+
+/**
+ * The most a picture download reads: well above the largest picture in a message (a picked
+ * file may have 30 MB). A longer body is not a picture of ours and fails as a bad one.
+ */
+export const MAX_PICTURE_BYTES = 64 * 1024 * 1024;
 
 /** A load refused by the server: any status but 200. */
 export class NetworkImageLoadException extends Error {
@@ -92,6 +99,8 @@ function instantiateImageCodec(bytes: Uint8Array): Promise<ImageCodec> {
 export class MyNetworkImage {
   /** one client for every load, made at the first load that needs the network */
   static _sharedHttpClient: HttpGetClient | null = null;
+  /** the download limit (tests lower it) */
+  static maxBytes = MAX_PICTURE_BYTES;
 
   readonly url: string;
   readonly scale: number;
@@ -169,9 +178,13 @@ export class MyNetworkImage {
         response.discard();
         throw new NetworkImageLoadException(response.statusCode, resolved);
       }
-      const bytes = await response.consolidate((cumulative, total) => {
-        chunkEvents.add({ cumulativeBytesLoaded: cumulative, expectedTotalBytes: total });
-      });
+      const bytes = await response
+        .consolidate((cumulative, total) => {
+          chunkEvents.add({ cumulativeBytesLoaded: cumulative, expectedTotalBytes: total });
+        }, MyNetworkImage.maxBytes)
+        .catch((e: unknown) => {
+          throw e instanceof BodyTooLarge ? new ImageDecodeError(`Picture larger than ${e.limit} bytes: ${resolved}`) : e;
+        });
       if (bytes.length === 0) throw new Error(`NetworkImage is an empty file: ${resolved}`);
       // only a picture is kept: a body that does not decode is not written to the cache
       const codec = await instantiateImageCodec(bytes);

@@ -1,12 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { orientationCalls } from '../../platform/screen_orientation/index.node';
 import { systemBarsCalls } from '../../platform/system_bars/index.node';
-import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake.node';
-import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player.node';
+import { clearKeepAwakeForTest, keepAwakeCalls, keepAwakeTags } from '../../platform/keep_awake/index.node';
+import { createdVideoControllers, type FakeVideoController } from '../../platform/video_player/index.node';
 import { GenericPage, NavigatorUtil, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from '../../utils/navigator_util';
 import { formatVideoTime, HIDE_CONTROLS_MS, PLAY_ERROR_TEXT, SimpleViewPlayer } from './simple_view_player';
 
@@ -135,7 +135,7 @@ test('unmounting releases the player and lets go of its own keep-awake tag only'
   const [a, b] = createdVideoControllers;
   expect(keepAwakeTags.size).toBe(2);
   const [tagA] = Array.from(keepAwakeTags);
-  await first.unmount();
+  await first.unmountAsync();
   expect(a.released).toBe(true);
   expect(b.released).toBe(false);
   expect(keepAwakeCalls).toContain(`off ${tagA}`);

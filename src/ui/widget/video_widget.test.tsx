@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VideoType } from '../../common/video_type';
 import { eventBus } from '../../event/event_bus';
 import { setPrinter } from '../../platform/log';
-import { createdVideoControllers } from '../../platform/video_player.node';
+import { createdVideoControllers } from '../../platform/video_player/index.node';
 import { VideoWidget } from './video_widget';
 
 function widget(index: number, key?: string) {

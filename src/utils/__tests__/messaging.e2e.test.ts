@@ -15,10 +15,10 @@ import { ImageMessage } from '../../models/message/image_message';
 import { Message } from '../../models/message/message';
 import { TextMessage } from '../../models/message/text_message';
 import { VideoMessage } from '../../models/message/video_message';
-import { TEST_THUMBNAIL_BASE64 } from '../../platform/video_thumbnail.node';
+import { TEST_THUMBNAIL_BASE64 } from '../../platform/video_thumbnail/index.node';
 import { KEFU_ID, MessageManager } from '../message_manager';
 import { SocketManager } from '../net/socket_manager';
-import { loginApp, startMessagingEnv, waitFor, type MessagingEnv } from '../testing/messaging_env';
+import { loginApp, startMessagingEnv, waitFor, type MessagingEnv } from '../../../testing/messaging_env';
 
 jest.setTimeout(30_000);
 
@@ -409,5 +409,34 @@ describe('customer service', () => {
     await waitFor(() => env.eventsOf('EventNewMessage').length === 1, 'the failed upload');
     expect((await rowOf(gone.messageId as number)).sentStatus).toBe(20);
     expect(env.eventsOf('ConversationPageDispose')).toHaveLength(1); // only that of sendMessage
+  });
+});
+
+describe('a long outage', () => {
+  test('a text that never went out fails (20) when the socket gives up; sent again once the server is back, it is delivered once', async () => {
+    const sm = SocketManager.instance;
+    her.close();
+    await env.stopServer();
+    env.clear();
+    const text = await mm().sendMessage(2, woman.uid, TextMessage.obtain('断线时写的'));
+    expect((await rowOf(text.messageId as number)).sentStatus).toBe(30); // a chat text is shown as sent at first
+    sm.nRetry = 9; // nine reconnects have failed already: the next silence gives up
+    await waitFor(() => !sm.canSend, 'the socket to give up', 10_000);
+    await waitFor(() => env.eventsOf('EventNewMessage').length === 1, 'the failed send');
+    expect((await rowOf(text.messageId as number)).sentStatus).toBe(20);
+
+    await env.startServer();
+    her = await connectHer();
+    await waitFor(() => sm.canSend && sm.connected, 'the socket to come back', 10_000);
+    const from = her.frames.length;
+    const failed = await rowOf(text.messageId as number);
+    failed.sentStatus = 10;
+    await mm().resendMessage(failed);
+    const got = await herNext((f) => f.cmd === 669 && String(f.map.content).includes('断线时写的'), from);
+    await waitFor(() => env.eventsOf('EventNewMessage').length >= 2, 'the send result');
+    const row = await rowOf(text.messageId as number);
+    expect(row).toMatchObject({ sentStatus: 30, messageUId: got.map.msgid });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(her.frames.filter((f) => f.cmd === 669 && String(f.map.content).includes('断线时写的'))).toHaveLength(1);
   });
 });

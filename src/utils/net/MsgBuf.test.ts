@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { decode } from '@msgpack/msgpack';
+import { decode, encode } from '@msgpack/msgpack';
 
 import {
   buildFrame,
@@ -41,6 +41,24 @@ describe('frame bytes', () => {
     const buf = new MsgBuf(64);
     expect(buf.getBuffer().every((b) => b === 0)).toBe(true);
     expect(buf.getBuffer().length).toBe(64);
+  });
+
+  test.each([
+    ['a lone high surrogate', 'a\uD83Db'],
+    ['a lone low surrogate', 'a\uDE00b'],
+    ['a high surrogate at the end', 'ab\uD83D'],
+    ['two high surrogates before a low one', '\uD83D\uD83D\uDE00'],
+    ['a long text with one inside', '长'.repeat(300) + '\uDC00' + '长'],
+  ])('%s is written as U+FFFD, as TextEncoder writes it; a pair stays', (_what, text) => {
+    const frame = buildFrame(668, { content: text, list: [text], nested: { [text]: 1 } });
+    const payload = frame.subarray(4);
+    const want = new TextDecoder().decode(new TextEncoder().encode(text));
+    // every text of the payload is UTF-8 a strict reader takes
+    const map = decode(payload, { useBigInt64: false }) as Record<string, unknown>;
+    expect(map).toEqual({ content: want, list: [want], nested: { [want]: 1 } });
+    // byte for byte the frame of the well-formed texts: no surrogate written as bytes of its own
+    expect(hex(payload)).toBe(hex(encode({ content: want, list: [want], nested: { [want]: 1 } })));
+    expect(Buffer.from(payload).includes(Buffer.from([0xed]))).toBe(false);
   });
 
   test('a payload over 65535 bytes is refused rather than framed with a wrapped length', () => {

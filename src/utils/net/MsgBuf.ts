@@ -165,13 +165,70 @@ export type FrameMap = Record<string, unknown>;
 const encoder = new Encoder();
 const decoder = new Decoder();
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** The text with every lone UTF-16 surrogate replaced by U+FFFD, as TextEncoder writes it. */
+export function toWellFormed(text: string): string {
+  if (!SURROGATE.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+      } else {
+        out += '\uFFFD';
+      }
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/**
+ * The value with every text in it (keys too) well formed; the same value when nothing had to
+ * change. The MessagePack writer would otherwise write a lone surrogate as bytes that are not
+ * UTF-8, and a strict peer refuses the frame.
+ */
+function wellFormedValue(value: unknown): unknown {
+  if (typeof value === 'string') return toWellFormed(value);
+  if (Array.isArray(value)) {
+    let changed: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const v = wellFormedValue(value[i]);
+      if (v !== value[i] && changed === null) changed = value.slice(0, i);
+      if (changed !== null) changed.push(v);
+    }
+    return changed ?? value;
+  }
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const map = value as Record<string, unknown>;
+    const keys = Object.keys(map);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      if (toWellFormed(k) === k && wellFormedValue(map[k]) === map[k]) continue;
+      // something to mend: a new map in the same key order
+      const out: Record<string, unknown> = {};
+      for (const key of keys) out[toWellFormed(key)] = wellFormedValue(map[key]);
+      return out;
+    }
+    return value;
+  }
+  return value;
+}
+
 /**
  * Builds the frame of a command and its map: one buffer of exactly 4 + N bytes, filled in place
  * (a view: hand the view itself to the socket).
  * Fails with `PayloadTooLargeError` when the payload is longer than the length field can declare.
  */
 export function buildFrame(cmd: number, map: FrameMap): Uint8Array {
-  const payload = encoder.encodeSharedRef(map);
+  const payload = encoder.encodeSharedRef(wellFormedValue(map));
   if (payload.length > MAX_PAYLOAD) throw new PayloadTooLargeError(payload.length);
   const buf = new MsgBuf(payload.length + 4);
   buf.writeCmd(cmd);

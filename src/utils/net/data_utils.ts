@@ -76,8 +76,8 @@ export class DataUtils {
     return NetUtil.post(api('/api/app/setChannel'), withEntries({ channel: Application.channel }, device));
   }
 
-  /** Posts the start of the app; nobody waits for the answer. */
-  static startApp(sex: number, province: string, city: string, district: string): void {
+  /** Posts the start of the app; nobody waits for the answer. An absent name goes out as null. */
+  static startApp(sex: number, province: string | null, city: string | null, district: string | null): void {
     print('渠道：' + Application.channel);
     NetUtil.post(api('/api/app/start'), { sex, province, city, district, channel: Application.channel }).catch(
       logError('/api/app/start'),

@@ -9,9 +9,9 @@ import { rawClient, type RawClient } from '../../../devserver/line_harness';
 import { phoneLogin, type Login } from '../../../devserver/testing';
 import { setPrinter } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
-import { clearToastsForTest, shownToasts } from '../../platform/toast.node';
+import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { overrideSettings } from '../../settings';
-import { sleep, waitFor } from '../testing/wait';
+import { sleep, waitFor } from '../../../testing/wait';
 import { User, UserManager } from '../user_manager';
 import { buildFrame, decodePayload, MsgBuf } from './MsgBuf';
 import { SocketManager, type MsgMap, type SocketMessageHandler } from './socket_manager';
@@ -355,13 +355,14 @@ describe('sending', () => {
 });
 
 describe('receiving', () => {
-  test('a 669 is acknowledged with 700 before the message logic sees it; a 668 is not acknowledged', async () => {
+  test('a 669 is acknowledged with 700 once the message logic has stored it; a 668 is not acknowledged', async () => {
     await connectAlice();
     const bob = await bobOnline();
     bob.send(668, { ...message('hi'), sendid: B.uid, recvid: A.uid });
     await waitFor(() => calls.some((c) => c.name === 'new'), 'the new message');
     const got = calls.find((c): c is Extract<Call, { name: 'new' }> => c.name === 'new');
-    expect(got?.acksBefore).toBe(1);
+    expect(got?.acksBefore).toBe(0);
+    await waitFor(() => written.some((w) => w.cmd === 700), 'the acknowledgement');
     expect(written.find((w) => w.cmd === 700)?.map).toEqual({ chattype: 2, msgid: got?.map.msgid, sendid: A.uid });
     const row = () => srv.ctx.db.prepare('SELECT acked FROM chat_messages WHERE msgid = ?').get(got?.map.msgid) as { acked: number };
     await waitFor(() => row().acked === 1, 'the acknowledgement at the server');
@@ -370,6 +371,21 @@ describe('receiving', () => {
     await waitFor(() => calls.filter((c) => c.name === 'new').length === 2, 'the 668');
     expect(written.filter((w) => w.cmd === 700)).toHaveLength(1);
     bob.close();
+  });
+
+  test('a 669 that fails to be stored stays unacknowledged (it comes again); one that never can be is acknowledged with a print', async () => {
+    await connectAlice();
+    const spy = jest.spyOn(handler, 'newMessageLister');
+    spy.mockImplementationOnce(() => Promise.reject(new Error('database busy')));
+    srv.ctx.controls.pushFrame?.(A.uid, 669, { msgid: 'later', chattype: 2 });
+    await sleep(50);
+    expect(written.filter((w) => w.cmd === 700)).toHaveLength(0);
+    spy.mockImplementationOnce(() => Promise.reject(Object.assign(new Error('bad "msgtype"'), { final: true })));
+    srv.ctx.controls.pushFrame?.(A.uid, 669, { msgid: 'broken', chattype: 2 });
+    await waitFor(() => written.some((w) => w.cmd === 700), 'the acknowledgement');
+    expect(written.filter((w) => w.cmd === 700).map((w) => w.map.msgid)).toEqual(['broken']);
+    expect(printed.some((l) => l.includes('broken') && l.includes('bad "msgtype"'))).toBe(true);
+    spy.mockRestore();
   });
 
   test.each([

@@ -8,11 +8,15 @@ import { logError, mapToString, print } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
-import { UserManager } from '../user_manager';
 import { Cmd } from './chat_commands';
 import { buildFrame, decodePayload, MsgBuf, type FrameMap } from './MsgBuf';
 
 export type MsgMap = FrameMap;
+
+/** An error of the message logic that retrying cannot mend (`final: true`): the message is acknowledged all the same. */
+function isFinal(e: unknown): boolean {
+  return e !== null && typeof e === 'object' && (e as { final?: unknown }).final === true;
+}
 
 export { Cmd };
 
@@ -24,13 +28,16 @@ const SILENCE_LIMIT_MS = 2999;
 const MAX_RETRY = 10;
 
 /**
- * The message logic that the connection reports to. `MessageManager` implements it and installs
- * itself with `SocketManager.instance.setMessageHandler`.
+ * The message logic that the connection reports to. `MessageManager` implements it; start-up
+ * installs it with `SocketManager.instance.setMessageHandler`.
  */
 export interface SocketMessageHandler {
   /** a send result (667 map, accepted or not), or the map of a message that failed here (false) */
   sendMessageResultLister(map: MsgMap, accepted: boolean): Promise<unknown> | void;
-  /** the map of a 668 or 669 frame */
+  /**
+   * the map of a 668 or 669 frame; resolves once it is stored, and fails with an error whose
+   * `final` is true when it is stored already or can never be stored
+   */
   newMessageLister(map: MsgMap): Promise<unknown> | void;
   /** the map of a 701 frame */
   revokeListen(map: MsgMap): Promise<unknown> | void;
@@ -168,11 +175,15 @@ export class SocketManager {
     this.connect().catch(logError('socket reconnect'));
   }
 
-  /** Sends one chat message (or revoke request) and keeps it until its result arrives. */
-  send(cmd: number, map: MsgMap): void {
+  /**
+   * Sends one chat message (or revoke request) and keeps it until its result arrives. False
+   * when it is refused at once (sending is off, or no frame can carry it): its failure has
+   * then been reported to the message logic already.
+   */
+  send(cmd: number, map: MsgMap): boolean {
     if (!this.canSend) {
       this._fail(map);
-      return;
+      return false;
     }
     const msg = new Msg(cmd, map);
     try {
@@ -181,10 +192,11 @@ export class SocketManager {
       // a frame that cannot be written fails at once, as a refused send does
       print('cmd:' + cmd + ' 无法发送: ' + textOf(e));
       this._fail(map);
-      return;
+      return false;
     }
     this.pending.set(map.id, msg);
     this.sendMsg(msg);
+    return true;
   }
 
   /** Writes one frame to the current connection, if there is one. */
@@ -261,8 +273,7 @@ export class SocketManager {
         this._call('newMessageLister', (h) => h.newMessageLister(map));
         return;
       case Cmd.ackedMessage:
-        this.sendMsg(new Msg(Cmd.ack, { chattype: map.chattype, msgid: map.msgid, sendid: this._ownUid() }));
-        this._call('newMessageLister', (h) => h.newMessageLister(map));
+        this._receiveAcked(map);
         return;
       case Cmd.revoke: {
         const own = this._ownUid();
@@ -275,6 +286,36 @@ export class SocketManager {
       default:
         return;
     }
+  }
+
+  /**
+   * A message the server resends until it is acknowledged: the acknowledgement goes once the
+   * message logic has stored it, or has found that it never can be (or holds it already: a
+   * `final` error). Any other failure leaves it unacknowledged, so that it comes again.
+   */
+  private _receiveAcked(map: MsgMap): void {
+    const ack = () => {
+      this.sendMsg(new Msg(Cmd.ack, { chattype: map.chattype, msgid: map.msgid, sendid: this._ownUid() }));
+    };
+    const h = this._handler;
+    if (!h) {
+      print('socket: newMessageLister: 没有消息处理者');
+      return;
+    }
+    let r: Promise<unknown> | void;
+    try {
+      r = h.newMessageLister(map);
+    } catch (e) {
+      r = Promise.reject(e);
+    }
+    Promise.resolve(r).then(ack, (e: unknown) => {
+      if (isFinal(e)) {
+        print('socket: 丢弃消息 ' + textOf(map.msgid) + ': ' + textOf(e));
+        ack();
+      } else {
+        logError('newMessageLister')(e);
+      }
+    });
   }
 
   onError(error: unknown): void {
@@ -349,8 +390,9 @@ export class SocketManager {
     if (m !== undefined && m !== null && m !== '') showToast(textOf(m));
   }
 
+  /** The user this connection logged in as. */
   private _ownUid(): string | null {
-    return UserManager.instance.user?.uid ?? null;
+    return this.loginUid;
   }
 
   /** Starts a call into the message logic without waiting for it. */

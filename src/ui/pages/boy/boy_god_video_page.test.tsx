@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { Application } from '../../../application';
-import { setPlatformOSForTest } from '../../../platform/device.node';
+import { setPlatformOSForTest } from '../../../platform/device/index.node';
 import { setPrinter } from '../../../platform/log';
 import { MessageManager } from '../../../utils/message_manager';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
-import { openPage, topPage } from '../../testing/page_stack';
+import { openPage, press, topPage } from '../../testing/page_stack';
 import { LoadStatus, RefreshStatus } from '../../widget/refresh_list';
 import { BoyGodVideoPage, BoyGodVideoPageState } from './boy_god_video_page';
 import { BoyInfoPage } from './boy_info_page';
@@ -57,7 +57,7 @@ describe('outside the review state on iOS', () => {
     Application.isBoy = isBoy;
     await openPage(<BoyGodVideoPage />);
     await screen.findByTestId('boy-god-locked');
-    await fireEvent.press(screen.getByText('认证成为会员'));
+    await press(screen.getByText('认证成为会员'));
     expect(startConversation.mock.calls.map((c) => c.slice(1))).toEqual([['syskefu', '客服', 'assets/images/kefu_portrait.png']]);
     expect(getPBList).not.toHaveBeenCalled();
   });
@@ -71,7 +71,7 @@ describe('the men in the review state on iOS', () => {
     await pending[0].answer(men(0, 8));
     expect(screen.getByText('男0')).toBeTruthy();
     expect(screen.getByText('男7')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('boy-god-cell-2'));
+    await press(screen.getByTestId('boy-god-cell-2'));
     const page = topPage();
     expect(page?.type).toBe(BoyInfoPage);
     expect(page?.props).toEqual({ uid: 'b2' });

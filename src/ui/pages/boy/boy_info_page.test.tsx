@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { setPrinter } from '../../../platform/log';
 import { MessageManager } from '../../../utils/message_manager';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
-import { openPage } from '../../testing/page_stack';
+import { openPage, press } from '../../testing/page_stack';
 import { BoyInfoPage } from './boy_info_page';
 
 setPrinter(() => undefined);
@@ -39,7 +39,7 @@ test.each([
   expect(screen.queryByText('喜欢拍照，也喜欢做饭。')).toBeNull();
   expect(screen.queryByText('加入黑名单')).toBeNull();
   expect(screen.queryByTestId('profile-unlock')).toBeNull();
-  await fireEvent.press(screen.getByTestId('profile-chat'));
+  await press(screen.getByTestId('profile-chat'));
   expect(startConversation.mock.calls.map((c) => c.slice(1))).toEqual([['b3', '吴俊杰', 'http://127.0.0.1:9/m3.png']]);
 });
 
@@ -53,7 +53,7 @@ test.each([
   expect(screen.getByText('ID:')).toBeTruthy();
   expect(screen.getByTestId('profile-avatar-default')).toBeTruthy();
   expect(screen.queryByText(/null|undefined|NaN/)).toBeNull();
-  await fireEvent.press(screen.getByTestId('profile-chat'));
+  await press(screen.getByTestId('profile-chat'));
   expect(startConversation).not.toHaveBeenCalled();
 });
 

@@ -1,14 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Application } from '../../../application';
 import { VideoType } from '../../../common/video_type';
 import { eventBus } from '../../../event/event_bus';
 import { setPrinter } from '../../../platform/log';
-import { clearToastsForTest, shownToasts } from '../../../platform/toast.node';
+import { clearToastsForTest, shownToasts } from '../../../platform/toast/index.node';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
-import { openPage, stackRef, topPage } from '../../testing/page_stack';
+import { fire, openPage, press, stackRef, topPage } from '../../testing/page_stack';
 import { User, UserManager } from '../../../utils/user_manager';
 import { VideoDetailPage, type VideoDetailPageProps } from '../video_detail_page';
 import { GirlInfoPage, type GirlInfoPageProps } from './girl_info_page';
@@ -53,7 +53,7 @@ const grid = () => screen.getByTestId('profile-grid');
 const shownMids = () => (grid().props.data as { mid: string }[]).map((m) => m.mid);
 
 async function scrollTo(y: number) {
-  await fireEvent.scroll(grid(), {
+  await fire(grid(), 'scroll', {
     nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: 1200 }, layoutMeasurement: { width: 360, height: 600 } },
   });
 }
@@ -209,7 +209,7 @@ describe('the grid and the pager', () => {
     answerAll((p) => answer([item(`p${p}a`), item(`p${p}b`, 1)]));
     await open({ isUnlock: true });
     await screen.findByTestId('profile-grid');
-    await fireEvent.press(screen.getByTestId('profile-cell-0'));
+    await press(screen.getByTestId('profile-cell-0'));
     const pager = topPage() as ReactElement<VideoDetailPageProps>;
     expect(pager.type).toBe(VideoDetailPage);
     const { list, ...rest } = pager.props;
@@ -242,8 +242,8 @@ describe('after an unlock in the header', () => {
     await open({ isUnlock: false });
     await screen.findByTestId('profile-grid');
     expect(shownMids()).toEqual(['m1', 'm2']);
-    await fireEvent.press(screen.getByTestId('profile-unlock'));
-    await fireEvent.press(screen.getByText('是'));
+    await press(screen.getByTestId('profile-unlock'));
+    await press(screen.getByText('是'));
     await act(async () => new Promise((r) => setTimeout(r, 200)));
     expect(shownMids()).toEqual([]);
   });
@@ -258,12 +258,12 @@ describe('after an unlock in the header', () => {
     await scrollTo(600);
     await scrollToEnd();
     expect(shownMids()).toEqual(['getMBlurBlog1', 'getMBlurBlog2', 'getMBlurBlog3']);
-    await fireEvent.press(screen.getByTestId('profile-cell-0'));
+    await press(screen.getByTestId('profile-cell-0'));
     const pagerList = (topPage() as ReactElement<VideoDetailPageProps>).props.list;
     await act(async () => stackRef.goBack());
 
-    await fireEvent.press(screen.getByTestId('profile-unlock'));
-    await fireEvent.press(screen.getByText('是'));
+    await press(screen.getByTestId('profile-unlock'));
+    await press(screen.getByText('是'));
     await act(async () => new Promise((r) => setTimeout(r, 200)));
     expect(unlockCallback).toHaveBeenCalledTimes(1);
     expect(asked().getMBlog).toEqual([1]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PopupHost } from '../popup_host';
@@ -7,6 +7,8 @@ import { ITEM_EXTENT } from './base_view';
 import { CityPickers, type CityPickerOptions } from './city_pickers';
 import { CityTree } from './city_tree';
 import type { Result } from './result';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -32,10 +34,15 @@ async function open(options: Partial<CityPickerOptions> = {}) {
   return { answer };
 }
 
+/** The host elements (and texts) below an element, passing through composite ones. */
+function hostChildren(el: ReactTestInstance): (ReactTestInstance | string)[] {
+  return el.children.flatMap((c: ReactTestInstance | string) => (typeof c === 'string' || typeof c.type === 'string' ? [c] : hostChildren(c)));
+}
+
 function wheelItems(name: 'province' | 'city' | 'area'): string[] {
   const wheel = screen.getByTestId(`city-picker-${name}`);
-  return Array.from(wheel.children)
-    .flatMap((c) => (typeof c === 'string' ? [] : Array.from(c.children)))
+  return hostChildren(wheel)
+    .flatMap((c) => (typeof c === 'string' ? [] : hostChildren(c)))
     .map((item) => (typeof item === 'string' ? item : String(item.props.children?.props?.children ?? '')));
 }
 

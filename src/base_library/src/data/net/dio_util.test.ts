@@ -7,9 +7,9 @@ import * as path from 'path';
 
 import { setPrinter } from '../../../../platform/log';
 import { NetUtil } from '../../../../utils/net/net_util';
-import { DioError, DioUtil } from './dio_util';
+import { DioError, DioUtil, MAX_ANSWER_BYTES } from './dio_util';
 import { HttpConfig } from './http_config';
-import { listenLocal, type LocalServer } from '../../../../utils/testing/http_server';
+import { listenLocal, type LocalServer } from '../../../../../testing/http_server';
 
 interface Seen {
   method: string;
@@ -220,5 +220,83 @@ describe('download', () => {
     expect(seen[0].method).toBe('GET');
     expect(seen[0].headers['x-token']).toBeUndefined();
     expect(seen[0].headers['x-uid']).toBeUndefined();
+  });
+});
+
+describe('redirects and answer sizes', () => {
+  let other: LocalServer;
+  let api: LocalServer;
+  const otherSeen: Seen[] = [];
+  const apiSeen: Seen[] = [];
+  const record = (into: Seen[]): http.RequestListener => (req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      into.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const url = req.url ?? '';
+      if (url.startsWith('/away')) {
+        res.writeHead(307, { Location: other.base + '/stolen' });
+        res.end();
+      } else if (url.startsWith('/moved')) {
+        res.writeHead(307, { Location: '/here' });
+        res.end();
+      } else if (url.startsWith('/huge')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        // a JSON text larger than any answer of the API, sent in pieces
+        res.write('{"r":true,"pad":"');
+        const piece = 'x'.repeat(64 * 1024);
+        let left = Math.ceil((MAX_ANSWER_BYTES + 1) / piece.length);
+        const more = () => {
+          while (left > 0) {
+            left -= 1;
+            if (!res.write(piece)) return void res.once('drain', more);
+          }
+          res.end('"}');
+        };
+        more();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"r":true,"where":"' + url + '"}');
+      }
+    });
+  };
+
+  beforeAll(async () => {
+    other = await listenLocal(record(otherSeen));
+    api = await listenLocal(record(apiSeen));
+  });
+  afterAll(async () => {
+    await other.close();
+    await api.close();
+  });
+  beforeEach(() => {
+    otherSeen.length = 0;
+    apiSeen.length = 0;
+    configure({ 'x-token': 'tok-secret', 'x-uid': 'u7' });
+  });
+
+  test('a redirect to another host fails and the credentials never reach it', async () => {
+    const e = await failureOf(NetUtil.post(api.base + '/away', { vcode: '4321' }));
+    expect(e.type).toBe('response');
+    expect(otherSeen).toEqual([]);
+  });
+
+  test('a redirect on the API host is followed with the headers', async () => {
+    await expect(NetUtil.post(api.base + '/moved', { a: 1 })).resolves.toEqual({ r: true, where: '/here' });
+    expect(apiSeen.map((s) => [s.url, s.headers['x-token'], s.body])).toEqual([
+      ['/moved', 'tok-secret', '{"a":1}'],
+      ['/here', 'tok-secret', '{"a":1}'],
+    ]);
+  });
+
+  test('an answer above the limit fails', async () => {
+    await failureOf(NetUtil.post(api.base + '/huge'));
+  });
+
+  test('a download above its limit fails and writes nothing', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'dl-'));
+    const file = path.join(dir, 'big.bin');
+    await failureOf(DioUtil.instance.download(api.base + '/huge', file, 1024 * 1024));
+    await expect(fs.stat(file)).rejects.toThrow();
   });
 });

@@ -3,6 +3,7 @@
  */
 import { AxiosError, create as createClient, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import { platformOS } from '../../../../platform/device';
 import { files } from '../../../../platform/files';
 import { mapToString, print } from '../../../../platform/log';
 import { BaseRespR, type HttpResponse } from '../protocol/base_resp_r';
@@ -29,6 +30,33 @@ export function acceptedStatus(status: number): boolean {
 }
 
 const LOG_PIECE = 512;
+
+/** The largest API answer the client reads; a longer one fails the request. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** The largest file `download` reads (well above the 30 MB that a picked video may have). */
+export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+/** Redirects followed on the API host before the request fails. */
+const MAX_REDIRECTS = 5;
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The origin of an absolute address, or null when it has none. */
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Node answers a redirect to the client itself (it follows none on its own) and stops a long body
+ * as it comes. The browser's XMLHttpRequest would follow a redirect with the headers and read any
+ * length: there the fetch adapter runs, which with `maxRedirects: 0` asks fetch not to follow it
+ * and counts the body as it streams. The device keeps its XMLHttpRequest.
+ */
+const ADAPTERS: ('http' | 'fetch' | 'xhr')[] = platformOS === 'web' ? ['fetch', 'xhr'] : ['http', 'xhr'];
 
 export class DioUtil {
   private static _singleton: DioUtil | undefined;
@@ -101,23 +129,56 @@ export class DioUtil {
       ).toString();
     }
 
+    const accepted = opts.validateStatus ?? acceptedStatus;
+    const follow = opts.followRedirects !== false;
     let res: AxiosResponse<unknown>;
-    try {
-      res = await this._client().request({
-        url: path,
-        method: upper,
-        headers,
-        data: body,
-        // the client has one limit for the whole exchange: the answer must arrive within it
-        timeout: opts.receiveTimeout ?? opts.connectTimeout,
-        maxRedirects: opts.followRedirects === false ? 0 : 5,
-        validateStatus: opts.validateStatus ?? acceptedStatus,
-        // the body is decoded here: an answer that is not JSON must not be silently passed on
-        transformResponse: [(raw: unknown) => decodeAnswer(raw)],
-        responseType: 'text',
-      });
-    } catch (e) {
-      throw toDioError(e);
+    let url = path;
+    let sendMethod = upper;
+    let sendBody = body;
+    for (let hops = 0; ; hops++) {
+      try {
+        res = await this._client().request({
+          url,
+          method: sendMethod,
+          headers,
+          data: sendBody,
+          adapter: ADAPTERS,
+          // the client has one limit for the whole exchange: the answer must arrive within it
+          timeout: opts.receiveTimeout ?? opts.connectTimeout,
+          // redirects are followed below, and only on the host the credentials were meant for
+          maxRedirects: 0,
+          maxContentLength: MAX_ANSWER_BYTES,
+          validateStatus: (s) => (follow && REDIRECTS.has(s)) || accepted(s),
+          // the body is decoded here: an answer that is not JSON must not be silently passed on
+          transformResponse: [(raw: unknown) => decodeAnswer(raw)],
+          responseType: 'text',
+        });
+      } catch (e) {
+        throw toDioError(e);
+      }
+      if (!(follow && REDIRECTS.has(res.status))) break;
+      const location = res.headers?.location;
+      let next: string | null = null;
+      try {
+        next = typeof location === 'string' && location !== '' ? new URL(location, url).toString() : null;
+      } catch {
+        next = null;
+      }
+      const from = originOf(url);
+      if (next === null || from === null || originOf(next) !== from || hops + 1 > MAX_REDIRECTS) {
+        // "x-token" and "x-uid" (and the body) never go to another host
+        throw new DioError('response', `statusCode: ${res.status}, redirect not followed`, {
+          statusCode: res.status,
+          data: undefined,
+          headers: {},
+          requestOptions: { method: sendMethod, baseUrl: opts.baseUrl ?? '', path: url },
+        });
+      }
+      url = next;
+      if (res.status === 303 || ((res.status === 301 || res.status === 302) && sendMethod === 'POST')) {
+        sendMethod = 'GET';
+        sendBody = undefined;
+      }
     }
 
     const response: HttpResponse = {
@@ -151,14 +212,16 @@ export class DioUtil {
    * Fetches an address and hands back its bytes. Goes out without the app's headers: the
    * addresses are other users' media, not the API host, and must never see the login token.
    */
-  async download(url: string, filePath: string): Promise<number> {
+  async download(url: string, filePath: string, maxBytes = MAX_DOWNLOAD_BYTES): Promise<number> {
     let res: AxiosResponse<ArrayBuffer>;
     try {
       res = await this._client().request<ArrayBuffer>({
         url,
         method: 'GET',
         responseType: 'arraybuffer',
+        adapter: ADAPTERS,
         timeout: this._options.receiveTimeout,
+        maxContentLength: maxBytes,
         validateStatus: (s) => s === 200,
       });
     } catch (e) {

@@ -1,0 +1,265 @@
+/**
+ * The whole first start in the browser: consent, banners, sex, place and birthday, the SMS-code
+ * login and the WeChat-id dialog into the root page; a reload that goes straight to the root
+ * page and the customer-service welcome; the WeChat login of the release build; a place
+ * without districts that brings the sex choice back at the next start.
+ */
+import assert from 'node:assert/strict';
+import * as path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { getConfig } from '../devserver/db';
+import { serveWeb, settingsFor, type WebServer } from '../scripts/serve_web';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+let release: WebServer;
+
+before(async () => {
+  h = await startHarness();
+  // the same build as a user gets it: no phone form
+  release = await serveWeb({ dir: path.join(__dirname, '..', 'dist', 'web'), settings: settingsFor(h.dev.baseUrl, { debug: false }) });
+});
+
+after(async () => {
+  await release?.close();
+  await h?.close();
+});
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+async function pref(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? null : (JSON.parse(raw) as unknown);
+}
+
+async function swipeLeft(page: Page): Promise<void> {
+  await page.mouse.move(300, 320);
+  await page.mouse.down();
+  await page.mouse.move(200, 320, { steps: 5 });
+  await page.mouse.move(40, 320, { steps: 5 });
+  await page.mouse.up();
+  await sleep(400);
+}
+
+/** Consent, the three banners and the sex choice of a fresh visitor. */
+async function throughSplash(page: Page, url: string, sex: 'man' | 'woman', shots: string | null): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('privacy-dialog').waitFor({ timeout: 30000 });
+  await sleep(300);
+  if (shots) await h.shot(page, `${shots}_01_consent`);
+  await page.getByTestId('privacy-dialog-positive').click();
+  await page.getByTestId('splash-banner-1').waitFor({ timeout: 10000 });
+  await sleep(300);
+  if (shots) await h.shot(page, `${shots}_02_banner1`);
+  await swipeLeft(page);
+  await page.getByTestId('splash-banner-2').waitFor();
+  await swipeLeft(page);
+  await page.getByTestId('splash-banner-button').waitFor();
+  if (shots) await h.shot(page, `${shots}_03_banner3`);
+  await page.getByTestId('splash-banner-button').click();
+  await chooseSex(page, sex, shots);
+}
+
+async function chooseSex(page: Page, sex: 'man' | 'woman', shots: string | null): Promise<void> {
+  await page.getByTestId('sex-select-page').waitFor({ timeout: 10000 });
+  await page.getByTestId(`sex-${sex}`).click();
+  await sleep(300);
+  if (shots) await h.shot(page, `${shots}_04_sex`);
+  await page.getByTestId('sex-confirm').click();
+  await page.getByTestId('area-select-page').waitFor({ timeout: 10000 });
+  await sleep(300);
+  if (shots) await h.shot(page, `${shots}_05_area`);
+}
+
+/** Turns a wheel until the row with that text sits in its middle. */
+async function turnWheel(page: Page, wheelTestId: string, text: string): Promise<void> {
+  const row = page.getByTestId(wheelTestId).getByText(text, { exact: true });
+  await row.waitFor();
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await sleep(700);
+}
+
+async function choosePlace(page: Page, names: string[], shot: string | null): Promise<void> {
+  await page.getByTestId('area-place-row').click();
+  await page.getByTestId('city-picker-sheet').waitFor();
+  await sleep(400);
+  const wheels = ['city-picker-province', 'city-picker-city', 'city-picker-area'];
+  for (let i = 0; i < names.length; i++) await turnWheel(page, wheels[i], names[i]);
+  if (shot) await h.shot(page, shot);
+  await page.getByTestId('city-picker-confirm').click();
+  await page.getByTestId('city-picker-sheet').waitFor({ state: 'detached' });
+}
+
+async function chooseBirthday(page: Page, year: number, shot: string | null): Promise<string> {
+  await page.getByTestId('area-birthday-row').click();
+  await page.getByTestId('date-picker').waitFor();
+  await sleep(400);
+  await turnWheel(page, 'date-wheel-year', `${year}年`);
+  if (shot) await h.shot(page, shot);
+  await page.getByTestId('date-picker-confirm').click();
+  await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+  const now = new Date();
+  return `${year}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+/** Gives the WeChat id in the dialog and waits for the root page. */
+async function bindWeChat(page: Page, wx: string, shot: string): Promise<void> {
+  await page.getByTestId('bind-wx-dialog').waitFor({ timeout: 15000 });
+  await sleep(300);
+  await page.getByTestId('bind-wx-input').fill(wx);
+  await h.shot(page, shot);
+  await page.getByTestId('bind-wx-submit').click();
+  await page.getByTestId('root-page').waitFor({ timeout: 15000 });
+  await page.getByTestId('tab-bar').waitFor({ timeout: 15000 });
+}
+
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test('first start with the phone form: place, birthday, SMS code, WeChat id, root page; a reload goes straight there', async () => {
+  const { context, page } = await h.newPage();
+  const errors = errorsOf(page);
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await throughSplash(page, h.web.url, 'man', 'login_phone');
+
+  // "确定" stays grey until both are given
+  assert.equal(await page.getByTestId('area-confirm').isDisabled(), true);
+  await choosePlace(page, ['广东省', '广州市', '天河区'], 'login_phone_06_place_picker');
+  await page.getByText('广东省 广州市 天河区').waitFor();
+  assert.equal(await page.getByTestId('area-confirm').isDisabled(), true);
+  const birthday = await chooseBirthday(page, 1995, 'login_phone_07_date_picker');
+  await page.getByText(birthday).waitFor();
+  await sleep(300);
+  await h.shot(page, 'login_phone_08_area_done');
+  await page.getByTestId('area-confirm').click();
+
+  await page.getByTestId('login-page').waitFor({ timeout: 10000 });
+  assert.deepEqual(
+    [await pref(page, 'user_province'), await pref(page, 'user_city'), await pref(page, 'user_area'), await pref(page, 'birthday')],
+    ['广东省', '广州市', '天河区', birthday],
+  );
+  await page.getByTestId('login-phone-form').waitFor();
+  // the animation plays: its canvas changes from one moment to the next
+  const canvas = page.getByTestId('login-animation').locator('canvas');
+  const before = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+  await sleep(1500);
+  assert.notEqual(await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL()), before);
+  await h.shot(page, 'login_phone_09_login_page');
+
+  const phone = '13912345601';
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByText('60s').waitFor();
+  await page.getByText('验证码已发送').waitFor();
+  await sleep(500); // the toast slides in
+  await h.shot(page, 'login_phone_10_code_sent');
+  await page.getByText('58s').waitFor({ timeout: 5000 });
+  const row = h.dev.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string };
+  await page.getByTestId('login-code').fill(row.code);
+  await page.getByTestId('login-button').click();
+  await bindWeChat(page, 'wx_first_start', 'login_phone_11_wechat_id');
+  await sleep(1500);
+  await h.shot(page, 'login_phone_12_root');
+
+  const user = h.dev.ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Record<string, unknown>;
+  assert.deepEqual([user.sex, user.province, user.city, user.area, user.birthday, user.wx], [1, '广东省', '广州市', '天河区', birthday, 'wx_first_start']);
+  const stored = JSON.parse(String(await pref(page, 'user'))) as Record<string, unknown>;
+  assert.equal(stored.isBindWx, true);
+  assert.equal(stored.markid, user.markid);
+  // the code never reached the console
+  assert.ok(logged.length > 0 && !logged.some((l) => l.includes(row.code)), 'the SMS code was printed');
+
+  await page.reload();
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  assert.equal(await page.getByTestId('login-page').count(), 0);
+  await page.getByTestId('tab-bar').waitFor({ timeout: 15000 });
+  await sleep(1000);
+  await h.shot(page, 'login_phone_13_reload_root');
+
+  // the one-time guide leads to the rules, which close with their button
+  await page.getByTestId('guide-overlay').click();
+  await page.getByText('关闭', { exact: true }).waitFor();
+  await sleep(800);
+  await h.shot(page, 'login_phone_14_rules');
+  await page.getByText('关闭', { exact: true }).click();
+  await page.getByText('关闭', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+
+  // the customer-service welcome is the server's text for a man
+  await page.getByTestId('tab-消息').click();
+  const welcome = getConfig(h.dev.ctx.db, 'b_reply');
+  await page.getByTestId('conversation-list-page').getByText(welcome).first().waitFor({ timeout: 15000 });
+  await page.getByTestId('conversation-row').first().click();
+  await page.getByTestId('conversation-page').getByText(welcome, { exact: true }).waitFor({ timeout: 15000 });
+  await sleep(800);
+  await h.shot(page, 'login_phone_15_kefu_welcome');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the release build logs in with WeChat through the stand-in', async () => {
+  const { context, page } = await h.newPage();
+  const errors = errorsOf(page);
+  await throughSplash(page, release.url, 'woman', null);
+  await choosePlace(page, ['浙江省', '杭州市', '西湖区'], null);
+  await chooseBirthday(page, 2000, null);
+  await page.getByTestId('area-confirm').click();
+  await page.getByTestId('login-page').waitFor({ timeout: 10000 });
+  await page.getByTestId('login-wechat').waitFor();
+  assert.equal(await page.getByTestId('login-phone-form').count(), 0);
+  await sleep(1500);
+  await h.shot(page, 'login_wechat_01_login_page');
+  await page.getByTestId('login-agreement').click();
+  await page.getByTestId('agreement-dialog').waitFor();
+  await sleep(300);
+  await h.shot(page, 'login_wechat_02_agreement');
+  await page.getByTestId('agreement-dialog-positive').click();
+  await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
+
+  await page.getByTestId('login-wechat').click();
+  await bindWeChat(page, 'wx_wechat_road', 'login_wechat_03_wechat_id');
+  await sleep(1500);
+  await h.shot(page, 'login_wechat_04_root');
+  const user = h.dev.ctx.db.prepare("SELECT * FROM users WHERE wx = 'wx_wechat_road'").get() as Record<string, unknown>;
+  assert.deepEqual([user.sex, user.province, user.city, user.area], [0, '浙江省', '杭州市', '西湖区']);
+  assert.match(String(user.wxopenid), /^dev:/);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a place without districts (710000): the next start brings the sex choice back', async () => {
+  const { context, page } = await h.newPage();
+  const errors = errorsOf(page);
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-prefs') !== null) return;
+    sessionStorage.setItem('e2e-prefs', '1');
+    localStorage.setItem('firstOpenDialog', 'false');
+    localStorage.setItem('firstOpen', 'false');
+  });
+  await page.goto(h.web.url);
+  await chooseSex(page, 'man', null);
+  await choosePlace(page, ['台湾省'], null);
+  await page.getByText('台湾省', { exact: true }).waitFor();
+  await chooseBirthday(page, 1990, null);
+  await sleep(300);
+  await h.shot(page, 'login_taiwan_01_area');
+  await page.getByTestId('area-confirm').click();
+  await page.getByTestId('login-page').waitFor({ timeout: 10000 });
+  assert.equal(await pref(page, 'user_province'), '台湾省');
+  assert.equal(await pref(page, 'user_city'), null);
+  assert.equal(await pref(page, 'user_area'), null);
+  const start = h.dev.ctx.db.prepare('SELECT * FROM app_starts ORDER BY rowid DESC LIMIT 1').get() as Record<string, unknown>;
+  assert.deepEqual([start.province, start.city, start.district], ['台湾省', null, null]);
+
+  await page.reload();
+  await page.getByTestId('sex-select-page').waitFor({ timeout: 30000 });
+  await sleep(300);
+  await h.shot(page, 'login_taiwan_02_sex_again');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

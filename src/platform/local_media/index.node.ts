@@ -1,0 +1,15 @@
+/** Whether a local copy of a picture or video can still be read (Node tests: the file system). */
+import { promises as fs } from 'fs';
+import { fileURLToPath } from 'url';
+
+export async function localMediaReadable(path: string): Promise<boolean> {
+  let file = path;
+  if (path.startsWith('file://')) file = fileURLToPath(path);
+  else if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return true;
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}

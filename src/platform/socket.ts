@@ -1,9 +1,0 @@
-/** The chat socket on device and on the web: the platform's WebSocket. */
-import { socketFactoryOver } from './socket_adapter';
-import type { SocketFactory } from './socket_types';
-
-export type { ChatSocket, SocketFactory, SocketListeners } from './socket_types';
-
-export const defaultSocketFactory: SocketFactory = socketFactoryOver(
-  WebSocket as unknown as Parameters<typeof socketFactoryOver>[0],
-);

@@ -1,0 +1,9 @@
+/** The pages that services open, registered with the page registry at start-up. */
+import { createElement } from 'react';
+
+import { ConversationPage } from '../ui/pages/conversation_page';
+import { registerPage } from './page_registry';
+
+export function registerServicePages(): void {
+  registerPage('ConversationPage', (args) => createElement(ConversationPage, { arguments: args }));
+}
