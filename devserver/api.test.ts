@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { FEED_PSIZE, SMS_MAX_ASKS, SMS_MAX_WRONG, SMS_TOO_MANY_ASKS, SMS_TOO_MANY_WRONG, createApi } from './api';
+import { DESTROYED_MSG } from './personal';
 import { FEED_WOMEN, ensureFeedCatalog } from './feed';
 import { startDevServer, type DevServer } from './index';
 import { call, phoneLogin, request, type Answer, type Login } from './testing';
@@ -360,12 +361,20 @@ describe('feeds', () => {
 });
 
 describe('account state', () => {
-  it('deletes an account: its token stops working and the phone makes a new one', async () => {
+  it('deletes an account: its token stops working and neither its phone nor its WeChat logs in again', async () => {
     const gone = await phoneLogin(base, '13700000012', 1);
     expect(await call(base, '/api/user/destroy', undefined, gone)).toEqual({ r: true, msg: '账户已注销' });
     expect(await call(base, '/api/user/getlkeys', undefined, gone)).toEqual({ r: false, msg: '请先登录' });
-    const back = await phoneLogin(base, '13700000012', 1);
-    expect(back.uid).not.toBe(gone.uid);
+    for (const path of ['/api/auth/mlogin', '/api/preauth/mlogin']) {
+      expect(await call(base, path, { phone: '13700000012', vcode: '1234' })).toEqual({ r: false, msg: DESTROYED_MSG });
+    }
+    const wx = await call(base, '/api/auth/wxlogin', { xcode: 'devwx-gone1' });
+    expect(wx.r).toBe(true);
+    const wxLogin = { uid: String(wx.uid), token: String(wx.token), answer: wx };
+    await call(base, '/api/user/destroy', undefined, wxLogin);
+    expect(await call(base, '/api/preauth/wxlogin', { xcode: 'devwx-gone1' })).toEqual({ r: false, msg: DESTROYED_MSG });
+    // another phone is not touched
+    expect((await phoneLogin(base, '13700000013', 1)).uid).not.toBe(gone.uid);
   });
 
   it('keeps its state in the data folder across a restart, seeding only the first time', async () => {

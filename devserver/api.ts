@@ -8,6 +8,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'crypto';
 import type { DevContext } from './context';
 import { MARKID_OFFSET, allocateUid, getConfig, nowSeconds } from './db';
 import { DEMO_DIR } from './demo_catalog';
+import { DESTROYED_MSG, createDestroyedTable, isDestroyed, recordDestroyed } from './personal';
 
 export type Answer = Record<string, unknown>;
 export type Body = Record<string, unknown>;
@@ -180,6 +181,7 @@ export function createApi(ctx: DevContext, opts: { smsCode: string }) {
   `);
   const wrongTries = (phone: string): number =>
     (db.prepare('SELECT n FROM sms_wrong WHERE phone = ?').get(phone) as { n: number } | undefined)?.n ?? 0;
+  createDestroyedTable(db);
 
   const url = (rel: string): string => mediaAddress(ctx.mediaBaseUrl, rel);
 
@@ -257,6 +259,7 @@ export function createApi(ctx: DevContext, opts: { smsCode: string }) {
       db.prepare('INSERT INTO sms_wrong (phone, n) VALUES (?, 1) ON CONFLICT (phone) DO UPDATE SET n = n + 1').run(phone);
       return no('验证码错误');
     }
+    if (isDestroyed(db, { phone })) return no(DESTROYED_MSG);
     return db.transaction(() => {
       db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
       db.prepare('DELETE FROM sms_wrong WHERE phone = ?').run(phone);
@@ -272,6 +275,7 @@ export function createApi(ctx: DevContext, opts: { smsCode: string }) {
     const xcode = text(b, 'xcode', 128);
     if (!xcode || !xcode.startsWith('devwx-') || xcode.length <= 'devwx-'.length) return no('微信授权失败，请重试');
     const openid = 'dev:' + xcode.slice('devwx-'.length);
+    if (isDestroyed(db, { wxopenid: openid })) return no(DESTROYED_MSG);
     return db.transaction(() => {
       const found = db.prepare('SELECT * FROM users WHERE wxopenid = ?').get(openid) as UserRow | undefined;
       return loginAnswer(found ?? createUser(sex, b, { wxopenid: openid }));
@@ -578,6 +582,7 @@ export function createApi(ctx: DevContext, opts: { smsCode: string }) {
         handle(_b, auth) {
           db.transaction(() => {
             const u = me(auth);
+            recordDestroyed(db, u.uid, u, nowSeconds());
             db.prepare('DELETE FROM tokens WHERE uid = ?').run(u.uid);
             db.prepare('DELETE FROM unlocks WHERE uid = ? OR touid = ?').run(u.uid, u.uid);
             db.prepare('DELETE FROM blacklist WHERE uid = ? OR xuid = ?').run(u.uid, u.uid);

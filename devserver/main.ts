@@ -2,8 +2,7 @@
  * Runs the dev server until it is stopped (Ctrl-C):
  *
  *   npx tsx devserver/main.ts [--port 8082] [--host 127.0.0.1] [--data DIR] [--sms-code 1234] [--quiet]
- *                             [--version review|current|update]
- *     [--feed-catalog 4000]
+ *                             [--version review|current|update] [--feed-catalog 4000]
  *
  * --feed-catalog N grows the women's feed to N entries (generated women, the demo pictures
  * reused) for measuring the grid. The first line printed is the base address. The state stays in DIR (default devserver/data).
@@ -40,7 +39,9 @@ function dataDirOf(args: Record<string, string>): string {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   for (const k of Object.keys(args)) {
-    if (!['port', 'host', 'data', 'sms-code', 'quiet', 'version', 'feed-catalog'].includes(k)) throw new Error('unknown option --' + k);
+    if (!['port', 'host', 'data', 'sms-code', 'quiet', 'version', 'feed-catalog'].includes(k)) {
+      throw new Error('unknown option --' + k);
+    }
   }
   const port = args.port === undefined ? 8082 : Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('bad --port: ' + args.port);
