@@ -12,7 +12,7 @@ import { assetImage } from '../../res/images';
 import { MessageManager } from '../../utils/message_manager';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
-import { openPage, press, stackDepth, stackRef, topPage } from '../testing/page_stack';
+import { openPage, press, stackDepth, stackRef, topPage } from '../../../testing/page_stack';
 import { User, UserManager } from '../../utils/user_manager';
 import { MeHeader, type MeHeaderProps } from './me_header_page';
 import { RechargePage } from './recharge_page';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { VideoType } from '../../common/video_type';
 import { setPrinter } from '../../platform/log';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
-import { openPageForResult, stackDepth } from '../testing/page_stack';
+import { openPageForResult, stackDepth } from '../../../testing/page_stack';
 import { BoyInfoPage } from './boy/boy_info_page';
 import { GirlInfoPage } from './girl/girl_info_page';
 import { DragSum, TargetHomePage } from './target_home_page';

@@ -5,7 +5,7 @@ import { setPlatformOSForTest } from '../../../platform/device/index.node';
 import { setPrinter } from '../../../platform/log';
 import { MessageManager } from '../../../utils/message_manager';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
-import { openPage, press, topPage } from '../../testing/page_stack';
+import { openPage, press, topPage } from '../../../../testing/page_stack';
 import { LoadStatus, RefreshStatus } from '../../widget/refresh_list';
 import { BoyGodVideoPage, BoyGodVideoPageState } from './boy_god_video_page';
 import { BoyInfoPage } from './boy_info_page';

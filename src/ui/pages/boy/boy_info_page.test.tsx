@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { setPrinter } from '../../../platform/log';
 import { MessageManager } from '../../../utils/message_manager';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
-import { openPage, press } from '../../testing/page_stack';
+import { openPage, press } from '../../../../testing/page_stack';
 import { BoyInfoPage } from './boy_info_page';
 
 setPrinter(() => undefined);

@@ -8,7 +8,7 @@ import { setPrinter } from '../../../platform/log';
 import { clearToastsForTest, shownToasts } from '../../../platform/toast/index.node';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
-import { fire, openPage, press, stackRef, topPage } from '../../testing/page_stack';
+import { fire, openPage, press, stackRef, topPage } from '../../../../testing/page_stack';
 import { User, UserManager } from '../../../utils/user_manager';
 import { VideoDetailPage, type VideoDetailPageProps } from '../video_detail_page';
 import { GirlInfoPage, type GirlInfoPageProps } from './girl_info_page';

@@ -10,8 +10,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { PopupHost } from '../widget/popup_host';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
+import { PopupHost } from '../src/ui/widget/popup_host';
+import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../src/utils/navigator_util';
 
 const Stack = createNativeStackNavigator();
 export const stackRef = createNavigationContainerRef<ParamListBase>();
