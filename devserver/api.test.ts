@@ -406,7 +406,8 @@ describe('the generated feed catalogue', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'feedcat-'));
     const big = await startDevServer({ quiet: true, dataDir: dir, feedCatalog: 500 });
     try {
-      const count = () => (big.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+      // the feed's items (a profile's wall-only items are not in it)
+      const count = () => (big.ctx.db.prepare('SELECT COUNT(*) AS n FROM media WHERE wall_only = 0').get() as { n: number }).n;
       expect(count()).toBe(500);
       ensureFeedCatalog(big.ctx.db, 500);
       expect(count()).toBe(500);

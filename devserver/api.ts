@@ -337,7 +337,8 @@ export function createApi(ctx: DevContext, opts: { smsCode: string }) {
   const womenFeed = (b: Body, auth: Auth, filtered: boolean, extra: Answer = {}): Answer => {
     const p = pageOf(b);
     const args: unknown[] = [auth.uid];
-    let where = "u.sex = 0 AND u.kind != 'system' AND m.uid NOT IN (SELECT xuid FROM blacklist WHERE uid = ?)";
+    let where =
+      "u.sex = 0 AND u.kind != 'system' AND m.wall_only = 0 AND m.uid NOT IN (SELECT xuid FROM blacklist WHERE uid = ?)";
     if (filtered) {
       where += bandClause('u.age', b.age, AGE_BANDS, args);
       where += bandClause('u.height', b.height, HEIGHT_BANDS, args);

@@ -17,6 +17,7 @@ import {
 } from './demo_catalog';
 import { seedFeedWomen } from './feed';
 import { seedPagerDemo } from './pager_demo';
+import { seedProfileDemo } from './profile_demo';
 
 /** Where the committed demo files lie (served under /media/demo/). */
 export const DEMO_MEDIA_ROOT = path.join(__dirname, 'media');
@@ -157,6 +158,7 @@ export function openDatabase(dataDir: string): Database.Database {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) db.transaction(() => seed(db))();
   seedPagerDemo(db);
+  seedProfileDemo(db);
   return db;
 }
 

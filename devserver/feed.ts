@@ -111,7 +111,8 @@ const PER_WOMAN = 8;
  * already that large is left alone). Pictures are the demo ones, every eighth entry the video.
  */
 export function ensureFeedCatalog(db: Database.Database, items: number, now = Math.floor(Date.now() / 1000)): void {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+  // the feed's own items: a profile's wall-only items are not in it
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM media WHERE wall_only = 0').get() as { n: number }).n;
   if (count >= items) return;
   db.exec('CREATE INDEX IF NOT EXISTS media_sort ON media (sort)');
   db.transaction(() => {

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Application } from '../../application';
+import type { ListChangeNotifier } from '../../common/list_change_notifier';
 import { VideoType } from '../../common/video_type';
 import { eventBus } from '../../event/event_bus';
 import { MediaBean } from '../../models/media_bean';
@@ -48,6 +49,8 @@ export interface VideoDetailPageProps {
   unLock?: unknown;
   /** accepted and not used */
   age?: unknown;
+  /** tells that the opener changed the list (a Wall pager's opener appends the pages it loads) */
+  listChanges?: ListChangeNotifier;
 }
 
 export const FINGERTIPS_PREF = 'first_init_fingertips';
@@ -77,6 +80,10 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
   const [tipsHidden, setTipsHidden] = useState(true);
   const [tipsState, setTipsState] = useState(TIPS_CONFIRM);
   const [showFingertips, setShowFingertips] = useState(() => Prefs.getBool(FINGERTIPS_PREF));
+
+  // the items that the opener appends show at once
+  const { listChanges } = props;
+  useEffect(() => listChanges?.addListener(() => setShown({ list: st.current.list })), [listChanges]);
 
   useEffect(() => {
     const s = st.current;

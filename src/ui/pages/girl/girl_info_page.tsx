@@ -1,30 +1,40 @@
 /**
  * A woman's profile: her header over a grid of her videos and pictures, loaded page by page.
  * A man sees her unlocked list once he has unlocked her and the blurred list before; a woman
- * always sees the blurred list.
+ * always sees the blurred list. A cell opens the detail pager sideways over the same list,
+ * and that pager asks here for her next page ("EventWallVideoLoad").
  */
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import { Application } from '../../../application';
+import { ListChangeNotifier } from '../../../common/list_change_notifier';
+import { VideoType } from '../../../common/video_type';
+import { eventBus } from '../../../event/event_bus';
 import { isJsonMap } from '../../../models/json_read';
 import { MediaBean } from '../../../models/media_bean';
 import { UserInfoBean } from '../../../models/user_info_bean';
 import { logError, print } from '../../../platform/log';
 import { showToast } from '../../../platform/toast';
+import { assetImage } from '../../../res/images';
+import { NavigatorUtil } from '../../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
 import { Screen } from '../../../utils/screen';
+import { MyNetworkImageView } from '../../widget/my_network_image';
+import { ProgressHUD } from '../../widget/progress_hud';
+import { MeHeader } from '../me_header_page';
+import { VideoDetailPage } from '../video_detail_page';
+
+export const WALL_VIDEO_LOAD_EVENT = 'EventWallVideoLoad';
 
 export interface GirlInfoPageProps {
   /** her user id, sent as "touid" */
@@ -42,19 +52,38 @@ const CELL_GAP = 1;
 /** width : height of a grid cell */
 const CELL_RATIO = 0.9;
 
-export function GirlInfoPage({ toUid, isUnlock }: GirlInfoPageProps): ReactElement {
-  const navigation = useNavigation();
+/** The page counter and what the answers and the callbacks read. */
+interface Paging {
+  /** the last page requested */
+  page: number;
+  /** the answer's "tpage" */
+  lastPage: number;
+  isUnlock: boolean;
+  mounted: boolean;
+  /** the grid is at its end (it asks for more once per arrival there) */
+  atEnd: boolean;
+}
+
+export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockCallback }: GirlInfoPageProps): ReactElement {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [profile, setProfile] = useState<UserInfoBean | null>(null);
+  const [isUnlock, setIsUnlock] = useState(openedUnlocked);
   // one list object until a full load replaces it: a load-more appends to it
   const mediaList = useRef<MediaBean[]>([]);
   const [shown, setShown] = useState<{ list: MediaBean[] }>(() => ({ list: [] }));
-  const paging = useRef({ page: 1, lastPage: 2, mounted: false, atEnd: false });
+  const paging = useRef<Paging>({ page: 1, lastPage: 2, isUnlock: openedUnlocked, mounted: false, atEnd: false });
+  const [listChanges] = useState(() => new ListChangeNotifier());
+  const callback = useRef(unlockCallback);
+  useLayoutEffect(() => {
+    callback.current = unlockCallback;
+  });
 
   const parseData = (isLoadMore: boolean, answer: Answer) => {
-    if (!paging.current.mounted) return;
+    const s = paging.current;
+    let next: UserInfoBean | null = null;
     if (!isLoadMore) {
       try {
-        setProfile(UserInfoBean.fromJson(answer.uinfo));
+        next = UserInfoBean.fromJson(answer.uinfo);
       } catch (e) {
         logError('profile answer')(e);
         return;
@@ -62,11 +91,17 @@ export function GirlInfoPage({ toUid, isUnlock }: GirlInfoPageProps): ReactEleme
     }
     const msinfo = isJsonMap(answer.msinfo) ? answer.msinfo : null;
     if (!msinfo) return;
-    if (typeof msinfo.tpage === 'number') paging.current.lastPage = msinfo.tpage;
+    if (typeof msinfo.tpage === 'number') s.lastPage = msinfo.tpage;
     if (!Array.isArray(msinfo.list)) return;
     const items = MediaBean.fromJsonList(msinfo.list);
+    if (!s.mounted) return;
+    if (next) setProfile(next);
+    // the cells follow an unlock with the list that came for it
+    setIsUnlock(s.isUnlock);
     if (isLoadMore) {
       mediaList.current.push(...items);
+      // an open pager over this list shows them too
+      listChanges.notifyListeners();
     } else {
       mediaList.current = items;
     }
@@ -74,39 +109,55 @@ export function GirlInfoPage({ toUid, isUnlock }: GirlInfoPageProps): ReactEleme
   };
 
   const getNewsList = (isLoadMore: boolean) => {
-    const p = paging.current;
+    const s = paging.current;
     if (isLoadMore) {
-      if (p.page >= p.lastPage) {
+      if (s.page >= s.lastPage) {
         showToast('没有更多了');
         return;
       }
-      p.page += 1;
+      s.page += 1;
     }
     let request: Promise<Answer>;
     if (Application.isBoy) {
-      request = isUnlock ? DataUtils.getMBlog(toUid, p.page) : DataUtils.getMBlurBlog(toUid, p.page);
+      request = s.isUnlock ? DataUtils.getMBlog(toUid, s.page) : DataUtils.getMBlurBlog(toUid, s.page);
     } else {
-      request = DataUtils.getPBlurBlog(toUid, p.page);
+      request = DataUtils.getPBlurBlog(toUid, s.page);
     }
     request.then((answer) => parseData(isLoadMore, answer)).catch(logError('profile list'));
   };
+  const loader = useRef(getNewsList);
+  useLayoutEffect(() => {
+    loader.current = getNewsList;
+  });
 
   useEffect(() => {
-    const p = paging.current;
-    p.mounted = true;
-    getNewsList(false);
-    return () => {
-      p.mounted = false;
+    const s = paging.current;
+    s.mounted = true;
+    loader.current(false);
+    const onWallVideoLoad = () => {
+      loader.current(true);
+      print('newnewnew');
     };
-    // the first page loads once, when the page opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    eventBus.on(WALL_VIDEO_LOAD_EVENT, onWallVideoLoad);
+    return () => {
+      s.mounted = false;
+      eventBus.off(WALL_VIDEO_LOAD_EVENT, onWallVideoLoad);
+    };
   }, []);
+
+  const unlockCallBack = () => {
+    const s = paging.current;
+    s.isUnlock = true;
+    s.page = 1;
+    getNewsList(false);
+    callback.current?.();
+  };
 
   /** Loads the next page each time the grid arrives at its end. */
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const max = Math.max(0, contentSize.height - layoutMeasurement.height);
-    const atEnd = contentOffset.y >= max - 0.5;
+    const atEnd = max > 0 && contentOffset.y >= max - 0.5;
     if (atEnd && !paging.current.atEnd) {
       print('load more ... ');
       getNewsList(true);
@@ -114,61 +165,83 @@ export function GirlInfoPage({ toUid, isUnlock }: GirlInfoPageProps): ReactEleme
     paging.current.atEnd = atEnd;
   };
 
+  const openDetail = (index: number) => {
+    NavigatorUtil.push(
+      navigation,
+      <VideoDetailPage
+        list={mediaList.current}
+        position={index}
+        nPage={paging.current.page}
+        videoType={VideoType.Wall}
+        unLock={paging.current.isUnlock}
+        nickname={profile?.nickname ?? ''}
+        listChanges={listChanges}
+      />,
+    );
+  };
+
   if (!profile) {
     return (
-      <View style={styles.loading}>
-        <ActivityIndicator testID="profile-loading" />
+      <View style={[styles.loading, { width: Screen.width(), height: Screen.height() }]} testID="profile-loading">
+        <ProgressHUD inVisible={false} />
       </View>
     );
   }
 
   const cellWidth = (Screen.width() - CELL_GAP * (COLUMNS - 1)) / COLUMNS;
-  const place = `${profile.province ?? ''} ${profile.city ?? ''}`;
-  return (
-    <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: Screen.topSafeHeight() }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
+  const cellHeight = cellWidth / CELL_RATIO;
+  const playMark = assetImage('assets/images/sp.png');
+
+  const getVideoItem = (item: MediaBean) => {
+    const url = item.poster ?? '';
+    if (url === '') return null;
+    return isUnlock ? (
+      <MyNetworkImageView url={url} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
+    ) : (
+      <Image source={{ uri: url }} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
+    );
+  };
+
+  const buildItem = (item: MediaBean, index: number) => (
+    <Pressable
+      testID={'profile-cell-' + index}
+      onPress={() => openDetail(index)}
+      style={[styles.cell, { width: cellWidth, height: cellHeight }]}
+    >
+      {getVideoItem(item)}
+      {item.mediatype === 1 ? (
+        <View
+          testID="profile-cell-video"
+          style={[styles.mark, { right: Screen.setWidth(5), bottom: Screen.setHeight(5), width: Screen.setWidth(18), height: Screen.setWidth(18) }]}
         >
-          <Text style={styles.backMark}>‹</Text>
-        </Pressable>
-        <View style={styles.who}>
-          {profile.avatar ? (
-            <Image source={{ uri: profile.avatar }} style={styles.portrait} />
-          ) : (
-            <View style={styles.portrait} />
-          )}
-          <View>
-            <Text style={styles.nickname}>{profile.nickname ?? ''}</Text>
-            <Text style={styles.markid}>{`ID:${profile.markid ?? ''}`}</Text>
-          </View>
+          {playMark ? <Image source={playMark} style={styles.fill} resizeMode="contain" /> : null}
         </View>
-        <Text style={styles.place}>{place}</Text>
-      </View>
-      <FlatList
-        testID="profile-grid"
-        data={shown.list}
-        extraData={shown}
-        keyExtractor={(item, i) => `${item.mid ?? ''}-${i}`}
-        numColumns={COLUMNS}
-        columnWrapperStyle={{ gap: CELL_GAP }}
-        contentContainerStyle={styles.gridInset}
-        ItemSeparatorComponent={GridGap}
-        bounces
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        renderItem={({ item }) => (
-          <View style={{ width: cellWidth, height: cellWidth / CELL_RATIO }}>
-            <Image source={{ uri: item.poster ?? '' }} resizeMode="cover" style={StyleSheet.absoluteFill} />
-            {item.mediatype === 1 ? <Text style={styles.videoMark}>▶</Text> : null}
-          </View>
-        )}
-      />
+      ) : null}
+    </Pressable>
+  );
+
+  const buildGridView = () => (
+    <FlatList
+      testID="profile-grid"
+      style={styles.flex}
+      data={shown.list}
+      extraData={shown}
+      keyExtractor={(item, i) => `${item.mid ?? ''}-${i}`}
+      numColumns={COLUMNS}
+      columnWrapperStyle={styles.columns}
+      contentContainerStyle={styles.gridInset}
+      ItemSeparatorComponent={GridGap}
+      bounces
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      renderItem={({ item, index }) => buildItem(item, index)}
+    />
+  );
+
+  return (
+    <View style={styles.page} testID="girl-info-page">
+      <MeHeader targetUserInfoBean={profile} isUnlock={isUnlock} canChat={canChat} unlockCallBack={unlockCallBack} />
+      {buildGridView()}
     </View>
   );
 }
@@ -178,16 +251,12 @@ function GridGap(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  loading: { backgroundColor: '#FFFFFF' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { backgroundColor: '#6B4EFF', paddingBottom: 12 },
-  back: { height: 30, width: 44, justifyContent: 'center', paddingLeft: 12 },
-  backMark: { color: '#FFFFFF', fontSize: 26, lineHeight: 30 },
-  who: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  portrait: { width: 72, height: 72, borderRadius: 36, backgroundColor: '#DDDDDD', marginRight: 12 },
-  nickname: { color: '#FFFFFF', fontSize: 18 },
-  markid: { color: '#FFFFFF', fontSize: 14, marginTop: 4 },
-  place: { color: '#FFFFFF', fontSize: 12, marginTop: 8, paddingHorizontal: 16 },
+  flex: { flex: 1 },
+  fill: { width: '100%', height: '100%' },
+  columns: { gap: CELL_GAP },
   gridInset: { paddingTop: 5 },
-  videoMark: { position: 'absolute', right: 5, bottom: 5, color: '#FFFFFF', fontSize: 14 },
+  cell: { backgroundColor: '#F2F2F2', overflow: 'hidden' },
+  mark: { position: 'absolute' },
 });
