@@ -266,34 +266,30 @@ export function LoginPage(): ReactElement {
     return source ? <Image source={source} style={box} resizeMode="contain" /> : <View style={box} />;
   };
 
+  /** a field for the phone number or the code, typed on the phone pad */
+  const digitsInput = (testID: string, value: string, onChangeText: (text: string) => void, placeholder: string, maxLength: number) => (
+    <TextInput
+      testID={testID}
+      style={[styles.input, { fontSize: sp(15) }]}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor="#AAAAAA"
+      keyboardType="phone-pad"
+      maxLength={maxLength}
+    />
+  );
+
   const buildPhone = () => (
     <View style={[styles.field, { width: w(300), height: h(44), borderRadius: w(8), paddingHorizontal: w(14) }]}>
-      <TextInput
-        testID="login-phone"
-        style={[styles.input, { fontSize: sp(15) }]}
-        value={phone}
-        onChangeText={setPhone}
-        placeholder="请输入您的手机号"
-        placeholderTextColor="#AAAAAA"
-        keyboardType="phone-pad"
-        maxLength={20}
-      />
+      {digitsInput('login-phone', phone, setPhone, '请输入您的手机号', 20)}
     </View>
   );
 
   const buildCode = () => (
     <View style={[styles.codeRow, { width: w(300), marginTop: h(14) }]}>
       <View style={[styles.field, { flex: 1, height: h(44), borderRadius: w(8), paddingHorizontal: w(14), marginRight: w(10) }]}>
-        <TextInput
-          testID="login-code"
-          style={[styles.input, { fontSize: sp(15) }]}
-          value={code}
-          onChangeText={setCode}
-          placeholder="手机验证码"
-          placeholderTextColor="#AAAAAA"
-          keyboardType="phone-pad"
-          maxLength={8}
-        />
+        {digitsInput('login-code', code, setCode, '手机验证码', 8)}
       </View>
       <Pressable
         testID="login-code-button"
