@@ -31,13 +31,13 @@ function chromiumPath(): string {
 
 /**
  * Starts the harness before the tests of a file and closes it after them; `started` receives it
- * before any of the file's own `before` work that was registered after this call.
+ * (and may start what the file needs on top of it) before the first test.
  */
-export function harnessForFile(started: (h: Harness) => void): void {
+export function harnessForFile(started: (h: Harness) => unknown): void {
   let h: Harness | undefined;
   before(async () => {
     h = await startHarness();
-    started(h);
+    await started(h);
   });
   after(async () => {
     await h?.close();

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { getConfig } from '../devserver/db';
@@ -16,9 +16,8 @@ import { errorsOf, harnessForFile, pref, sleep, swipeLeft, type Harness } from '
 let h: Harness;
 let release: WebServer;
 
-harnessForFile((started) => (h = started));
-
-before(async () => {
+harnessForFile(async (started) => {
+  h = started;
   // the same build as a user gets it: no phone form
   release = await serveWeb({ dir: path.join(__dirname, '..', 'dist', 'web'), settings: settingsFor(h.dev.baseUrl, { debug: false }) });
 });
