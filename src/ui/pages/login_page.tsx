@@ -187,16 +187,22 @@ export function LoginPage(): ReactElement {
     }, 1000);
   };
 
-  const fetchSmsCode = async () => {
-    const p = phone;
+  /** false, with the toast that says why, where the number cannot be a mobile number */
+  const phoneIsValid = (p: string): boolean => {
     if (p === '') {
       showToast('手机号不能为空');
-      return;
+      return false;
     }
     if (!Tools.isChinaPhoneLegal(p)) {
       showToast('手机号码错误');
-      return;
+      return false;
     }
+    return true;
+  };
+
+  const fetchSmsCode = async () => {
+    const p = phone;
+    if (!phoneIsValid(p)) return;
     countDownLeft.current = CODE_COOL_DOWN;
     setCountDown(CODE_COOL_DOWN);
     coldDown();
@@ -220,14 +226,7 @@ export function LoginPage(): ReactElement {
       addSecret(p);
       addSecret(c);
     }
-    if (p === '') {
-      showToast('手机号不能为空');
-      return;
-    }
-    if (!Tools.isChinaPhoneLegal(p)) {
-      showToast('手机号码错误');
-      return;
-    }
+    if (!phoneIsValid(p)) return;
     if (c === '') {
       showToast('验证码不能为空');
       return;
