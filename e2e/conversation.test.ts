@@ -5,14 +5,14 @@
  * stored user without a token.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_KEFU_ANSWER } from '../devserver/kefu';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, errorsOf, harnessForFile, type Harness } from './harness';
 import { loginByPhone, onboardingOf, openAsStoredUser, openMessagesTab } from './login';
 
 const DEMO = path.join(__dirname, '..', 'devserver', 'media', 'demo');
@@ -29,14 +29,7 @@ const WOMAN = { phone: '13800000001', nickname: '林小雨' };
 const WAIT = { timeout: 30000 };
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 /** The conversation page on top (the pages below it stay in the document). */
 function conversation(page: Page): Locator {
@@ -343,8 +336,7 @@ test('my picture after a reload: the bubble and the preview show it from its add
 test('a new browser session with a stored user but no token is logged out and asks nothing in its name', async () => {
   const login = await loginByPhone(h.dev.baseUrl, SIXTH_MAN);
   const { context, page } = await h.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = errorsOf(page);
   const requests: string[] = [];
   page.on('request', (r) => {
     if (r.headers()['x-uid']) requests.push(r.url());

@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, harnessForFile, type Harness } from './harness';
 import { openAsStoredUser, openMessagesTab } from './login';
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 /** A demo man of the dev server (devserver/demo_catalog.ts). */
 const PHONE = '13900000001';

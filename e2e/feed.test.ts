@@ -4,21 +4,14 @@
  * filter; a woman sees 女神 / 男神 and reaches customer service.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, harnessForFile, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 const MAN = '13900000001';
 const WOMAN = '13800000002';

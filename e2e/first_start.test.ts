@@ -4,27 +4,18 @@
  * review state.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { setReportedVersion } from '../devserver/version';
-import { startHarness, type Harness } from './harness';
+import { errorsOf, harnessForFile, pref, sleep, swipeLeft, type Harness } from './harness';
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 afterEach(() => {
   setReportedVersion(h.dev.ctx.db, 'current');
 });
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface Visit {
   context: BrowserContext;
@@ -35,8 +26,7 @@ interface Visit {
 /** A new browser context; `prefs` are stored (as the app stores them) before its first page load. */
 async function visit(prefs: [string, unknown][] = []): Promise<Visit> {
   const { context, page } = await h.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = errorsOf(page);
   if (prefs.length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('e2e-prefs') !== null) return;
@@ -45,21 +35,6 @@ async function visit(prefs: [string, unknown][] = []): Promise<Visit> {
     }, prefs);
   }
   return { context, page, errors };
-}
-
-async function pref(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw === null ? null : (JSON.parse(raw) as unknown);
-}
-
-/** Drags the page from right to left, as a finger turns a banner. */
-async function swipeLeft(page: Page): Promise<void> {
-  await page.mouse.move(300, 320);
-  await page.mouse.down();
-  await page.mouse.move(200, 320, { steps: 5 });
-  await page.mouse.move(40, 320, { steps: 5 });
-  await page.mouse.up();
-  await sleep(400);
 }
 
 /** Records whether a banner was ever on screen. */

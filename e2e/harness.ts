@@ -3,6 +3,7 @@
  */
 import { existsSync } from 'fs';
 import { mkdir } from 'fs/promises';
+import { after, before } from 'node:test';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -26,6 +27,21 @@ function chromiumPath(): string {
   if (fromEnv) return fromEnv;
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
   throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+/**
+ * Starts the harness before the tests of a file and closes it after them; `started` receives it
+ * (and may start what the file needs on top of it) before the first test.
+ */
+export function harnessForFile(started: (h: Harness) => unknown): void {
+  let h: Harness | undefined;
+  before(async () => {
+    h = await startHarness();
+    await started(h);
+  });
+  after(async () => {
+    await h?.close();
+  });
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -67,4 +83,29 @@ export async function bannerGone(page: Page, timeout = 30000): Promise<void> {
     undefined,
     { timeout },
   );
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The errors thrown in the page from now on. */
+export function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** A preference as the app stored it in the page's local storage (null where it is unset). */
+export async function pref(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? null : (JSON.parse(raw) as unknown);
+}
+
+/** Drags the page from right to left, as a finger turns a banner. */
+export async function swipeLeft(page: Page): Promise<void> {
+  await page.mouse.move(300, 320);
+  await page.mouse.down();
+  await page.mouse.move(200, 320, { steps: 5 });
+  await page.mouse.move(40, 320, { steps: 5 });
+  await page.mouse.up();
+  await sleep(400);
 }

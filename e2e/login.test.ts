@@ -6,42 +6,25 @@
  */
 import assert from 'node:assert/strict';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { getConfig } from '../devserver/db';
 import { serveWeb, settingsFor, type WebServer } from '../scripts/serve_web';
-import { startHarness, type Harness } from './harness';
+import { errorsOf, harnessForFile, pref, sleep, swipeLeft, type Harness } from './harness';
 
 let h: Harness;
 let release: WebServer;
 
-before(async () => {
-  h = await startHarness();
+harnessForFile(async (started) => {
+  h = started;
   // the same build as a user gets it: no phone form
   release = await serveWeb({ dir: path.join(__dirname, '..', 'dist', 'web'), settings: settingsFor(h.dev.baseUrl, { debug: false }) });
 });
 
 after(async () => {
   await release?.close();
-  await h?.close();
 });
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-async function pref(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw === null ? null : (JSON.parse(raw) as unknown);
-}
-
-async function swipeLeft(page: Page): Promise<void> {
-  await page.mouse.move(300, 320);
-  await page.mouse.down();
-  await page.mouse.move(200, 320, { steps: 5 });
-  await page.mouse.move(40, 320, { steps: 5 });
-  await page.mouse.up();
-  await sleep(400);
-}
 
 /** Consent, the three banners and the sex choice of a fresh visitor. */
 async function throughSplash(page: Page, url: string, sex: 'man' | 'woman', shots: string | null): Promise<void> {
@@ -113,12 +96,6 @@ async function bindWeChat(page: Page, wx: string, shot: string): Promise<void> {
   await page.getByTestId('bind-wx-submit').click();
   await page.getByTestId('root-page').waitFor({ timeout: 15000 });
   await page.getByTestId('tab-bar').waitFor({ timeout: 15000 });
-}
-
-function errorsOf(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
 }
 
 test('first start with the phone form: place, birthday, SMS code, WeChat id, root page; a reload goes straight there', async () => {

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { call } from '../devserver/testing';
 import { TOKEN_ENTRY } from '../src/utils/token_entry';
-import type { Harness } from './harness';
+import { errorsOf, type Harness } from './harness';
 
 export interface StoredLogin {
   uid: string;
@@ -112,8 +112,7 @@ export async function openAsStoredUser(
   const login = await loginByPhone(h.dev.baseUrl, phone);
   await bindWeChat(h.dev.baseUrl, login);
   const { context, page } = await h.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = errorsOf(page);
   await storeLogin(context, login, [...(await replyTexts(h.dev.baseUrl)), ...extraPrefs]);
   await page.goto(h.web.url);
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });

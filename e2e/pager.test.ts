@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_MAN_WITHOUT_KEYS } from '../devserver/pager_demo';
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, harnessForFile, sleep, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 /** A demo man with 3 keys (devserver/demo_catalog.ts). */
 const MAN = '13900000001';
@@ -49,7 +42,7 @@ async function waitFor(check: () => boolean, ms = 10000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
+    await sleep(50);
   }
 }
 

@@ -4,11 +4,11 @@
  * page opens over the preview and leaves again.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, harnessForFile, type Harness } from './harness';
 import { openAsStoredUser, openMessagesTab } from './login';
 
 const DEMO_VIDEO = path.join(__dirname, '..', 'devserver', 'media', 'demo', 'video1.mp4');
@@ -18,14 +18,7 @@ const WAIT = { timeout: 30000 };
 const TIME = /^\d+:\d\d:\d\d$/;
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 function seconds(text: string): number {
   const [hh, mm, ss] = text.split(':').map(Number);

@@ -4,13 +4,13 @@
  * message dot, the customer-service button, and the browser's Back button.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_CONFIG } from '../devserver/db';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, harnessForFile, type Harness } from './harness';
 import { openAsStoredUser, openMessagesTab } from './login';
 
 /** Demo users of devserver/demo_catalog.ts. */
@@ -20,14 +20,7 @@ const WOMAN = { phone: '13800000001', nickname: '林小雨' };
 const WAIT = { timeout: 30000 };
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 /** The labels of the bar's buttons, left to right. */
 async function barLabels(page: Page): Promise<string[]> {

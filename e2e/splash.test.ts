@@ -1,28 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startHarness, type Harness } from './harness';
+import { errorsOf, harnessForFile, sleep, type Harness } from './harness';
 
 let h: Harness;
-
-before(async () => {
-  h = await startHarness();
-});
-
-after(async () => {
-  await h?.close();
-});
+harnessForFile((started) => (h = started));
 
 test('the web build opens on the splash page at 360x640, with the consent dialog on a first visit', async () => {
   const { context, page } = await h.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = errorsOf(page);
   await page.goto(h.web.url);
   await page.getByTestId('splash-icon').waitFor({ timeout: 30000 });
   await page.getByText('用户协议和隐私政策').waitFor({ timeout: 30000 });
   assert.equal(await page.title(), '澜星');
   assert.equal(await page.evaluate(() => window.crossOriginIsolated), true);
-  await new Promise((r) => setTimeout(r, 300)); // the dialog's fade-in
+  await sleep(300); // the dialog's fade-in
   await h.shot(page, 'splash');
   assert.deepEqual(errors, []);
   await context.close();

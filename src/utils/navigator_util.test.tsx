@@ -13,8 +13,8 @@ import { GenericPage, NavigatorUtil, PAGE_ROUTE, usePopWithValue } from './navig
 const Stack = createNativeStackNavigator();
 type NavRef = NavigationContainerRefWithCurrent<ParamListBase>;
 
-
-test('push adds a page; pushAndRemoveUntil leaves only the new one', async () => {
+/** A stack with a home page and the generic page route, shown at its home page. */
+async function renderStack(): Promise<NavRef> {
   const ref = createNavigationContainerRef<ParamListBase>();
   await render(
     <NavigationContainer ref={ref}>
@@ -25,6 +25,11 @@ test('push adds a page; pushAndRemoveUntil leaves only the new one', async () =>
     </NavigationContainer>,
   );
   await screen.findByText('home');
+  return ref;
+}
+
+test('push adds a page; pushAndRemoveUntil leaves only the new one', async () => {
+  const ref = await renderStack();
   await act(async () => NavigatorUtil.push(ref, <Text>two</Text>));
   await act(async () => NavigatorUtil.push(ref, <Text>three</Text>));
   await screen.findByText('three');
@@ -43,20 +48,6 @@ describe('pushForResult', () => {
         <Text>place</Text>
       </Pressable>
     );
-  }
-
-  async function renderStack() {
-    const ref = createNavigationContainerRef<ParamListBase>();
-    await render(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator>
-          <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
-          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    await screen.findByText('home');
-    return ref;
   }
 
   test.each([

@@ -6,18 +6,10 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
+import { swallowNextClick } from '../swallow_click';
 import { PULL_SLOP, PULL_UP_DISTANCE, WHEEL_QUIET_MS, type PullHandlers } from './types';
 
 export type { PullHandlers } from './types';
-
-function swallowNextClick(): void {
-  const swallow = (e: MouseEvent) => {
-    e.stopPropagation();
-    e.preventDefault();
-  };
-  window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 50);
-}
 
 export function usePullGesture(target: RefObject<View | null>, handlers: PullHandlers): ViewProps {
   const h = useRef(handlers);

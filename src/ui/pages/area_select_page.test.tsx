@@ -1,21 +1,18 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { memoryStore } from '../../platform/prefs_backend/index.node';
 import { Prefs } from '../../platform/prefs';
 import { DataUtils } from '../../utils/net/data_utils';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
+import { NavigatorUtil } from '../../utils/navigator_util';
 import { CityPickers, type CityPickerOptions } from '../widget/city_packers/city_pickers';
 import { Result } from '../widget/city_packers/result';
 import { compareDates, wheelRows, yearsBack, type SimpleDate } from '../widget/date_picker';
-import { PopupHost } from '../widget/popup_host';
+import { renderStack } from '../test_stack';
 import { AreaSelectPage, placeText, startingCode } from './area_select_page';
 import { LoginPage } from './login_page';
 
-const Stack = createNativeStackNavigator();
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 const TIANHE = new Result({
@@ -52,18 +49,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function renderPage(home: ReactElement) {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home">{() => home}</Stack.Screen>
-          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PopupHost />
-    </>,
-  );
+  const { ref } = await renderStack(home, { popups: true });
   return ref;
 }
 

@@ -1,6 +1,5 @@
-import { NavigationContainer, StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, fireEventAsync, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StackActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -28,12 +27,12 @@ import {
 } from '../../platform/video_thumbnail/index.node';
 import { registerServicePages } from '../../routers/service_pages';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
-import { GenericPage, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
+import { GenericPage, pageOf } from '../../utils/navigator_util';
 import { FileTypeUtil } from '../../utils/file_type_util';
 import { SocketManager } from '../../utils/net/socket_manager';
 import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
-import { PopupHost } from '../widget/popup_host';
+import { renderStack } from '../test_stack';
 import {
   MAX_FILE_BYTES,
   TOAST_COPIED,
@@ -47,7 +46,6 @@ import {
 } from './conversation_page';
 import { GirlInfoPage } from './girl/girl_info_page';
 
-const Stack = createNativeStackNavigator();
 const DEMO = path.join(__dirname, '..', '..', '..', 'devserver', 'media', 'demo');
 const NOW = () => Math.floor(Date.now() / 1000);
 // captured while the module loads, so that waiting works under fake timers too
@@ -65,17 +63,7 @@ function TestPage({ route }: { route: { params?: { pageId?: string } } }): React
 const ref = createNavigationContainerRef<ParamListBase>();
 
 async function renderApp(): Promise<void> {
-  await render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
-          <Stack.Screen name={PAGE_ROUTE} component={TestPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PopupHost />
-    </>,
-  );
+  await renderStack(<Text>home</Text>, { ref, popups: true, pageComponent: TestPage });
   await screen.findByText('home');
 }
 

@@ -1,6 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as path from 'path';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -9,10 +7,10 @@ import { ImageMessage, Message, ObjectName, TextMessage, VideoMessage } from '..
 import { clearKeepAwakeForTest } from '../../platform/keep_awake/index.node';
 import { pagerLog, swipePagerForTest } from '../../platform/pager/index.node';
 import { createdVideoControllers } from '../../platform/video_player/index.node';
-import { NavigatorUtil, PAGE_ROUTE, pageOf, releasePage } from '../../utils/navigator_util';
+import { NavigatorUtil, pageOf, releasePage } from '../../utils/navigator_util';
+import { renderStack } from '../test_stack';
 import { ImagePreviewPage } from './image_preview_page';
 
-const Stack = createNativeStackNavigator();
 const DEMO = path.join(__dirname, '..', '..', '..', 'devserver', 'media', 'demo');
 const LOCAL_PICTURE = path.join(DEMO, 'w1_1.png');
 const LOCAL_VIDEO = path.join(DEMO, 'video1.mp4');
@@ -41,15 +39,7 @@ function video(fields: Partial<VideoMessage>): Message {
 
 /** Opens the preview over a conversation page, as the conversation does. */
 async function openPreview(messages: Message[], index: number) {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <Text>conversation</Text>}</Stack.Screen>
-        <Stack.Screen name={PAGE_ROUTE} component={Generic} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const { ref } = await renderStack(<Text>conversation</Text>, { pageComponent: Generic });
   await screen.findByText('conversation');
   await act(async () => NavigatorUtil.push(ref, <ImagePreviewPage messages={messages} index={index} />));
   await screen.findByTestId('pager');

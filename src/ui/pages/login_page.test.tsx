@@ -1,6 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AxiosStatic } from 'axios';
 import type { ReactElement } from 'react';
 
@@ -15,13 +13,12 @@ import { wechat } from '../../platform/wechat';
 import { eventBus } from '../../event/event_bus';
 import { overrideSettings, settings } from '../../settings';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
+import { NavigatorUtil } from '../../utils/navigator_util';
 import { User, UserManager } from '../../utils/user_manager';
-import { PopupHost } from '../widget/popup_host';
+import { renderStack } from '../test_stack';
 import { CODE_COOL_DOWN, LoginPage, NETWORK_ERROR_TEXT } from './login_page';
 import { RootPage } from './root_page';
 
-const Stack = createNativeStackNavigator();
 const app = Application as unknown as { isDebug: boolean; channel: string };
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
@@ -76,18 +73,7 @@ afterEach(() => {
 });
 
 async function renderLogin() {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={LoginPage} />
-          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PopupHost />
-    </>,
-  );
+  await renderStack(LoginPage, { popups: true });
   await screen.findByTestId('login-page');
 }
 

@@ -187,16 +187,22 @@ export function LoginPage(): ReactElement {
     }, 1000);
   };
 
-  const fetchSmsCode = async () => {
-    const p = phone;
+  /** false, with the toast that says why, where the number cannot be a mobile number */
+  const phoneIsValid = (p: string): boolean => {
     if (p === '') {
       showToast('手机号不能为空');
-      return;
+      return false;
     }
     if (!Tools.isChinaPhoneLegal(p)) {
       showToast('手机号码错误');
-      return;
+      return false;
     }
+    return true;
+  };
+
+  const fetchSmsCode = async () => {
+    const p = phone;
+    if (!phoneIsValid(p)) return;
     countDownLeft.current = CODE_COOL_DOWN;
     setCountDown(CODE_COOL_DOWN);
     coldDown();
@@ -220,14 +226,7 @@ export function LoginPage(): ReactElement {
       addSecret(p);
       addSecret(c);
     }
-    if (p === '') {
-      showToast('手机号不能为空');
-      return;
-    }
-    if (!Tools.isChinaPhoneLegal(p)) {
-      showToast('手机号码错误');
-      return;
-    }
+    if (!phoneIsValid(p)) return;
     if (c === '') {
       showToast('验证码不能为空');
       return;
@@ -266,34 +265,30 @@ export function LoginPage(): ReactElement {
     return source ? <Image source={source} style={box} resizeMode="contain" /> : <View style={box} />;
   };
 
+  /** a field for the phone number or the code, typed on the phone pad */
+  const digitsInput = (testID: string, value: string, onChangeText: (text: string) => void, placeholder: string, maxLength: number) => (
+    <TextInput
+      testID={testID}
+      style={[styles.input, { fontSize: sp(15) }]}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor="#AAAAAA"
+      keyboardType="phone-pad"
+      maxLength={maxLength}
+    />
+  );
+
   const buildPhone = () => (
     <View style={[styles.field, { width: w(300), height: h(44), borderRadius: w(8), paddingHorizontal: w(14) }]}>
-      <TextInput
-        testID="login-phone"
-        style={[styles.input, { fontSize: sp(15) }]}
-        value={phone}
-        onChangeText={setPhone}
-        placeholder="请输入您的手机号"
-        placeholderTextColor="#AAAAAA"
-        keyboardType="phone-pad"
-        maxLength={20}
-      />
+      {digitsInput('login-phone', phone, setPhone, '请输入您的手机号', 20)}
     </View>
   );
 
   const buildCode = () => (
     <View style={[styles.codeRow, { width: w(300), marginTop: h(14) }]}>
       <View style={[styles.field, { flex: 1, height: h(44), borderRadius: w(8), paddingHorizontal: w(14), marginRight: w(10) }]}>
-        <TextInput
-          testID="login-code"
-          style={[styles.input, { fontSize: sp(15) }]}
-          value={code}
-          onChangeText={setCode}
-          placeholder="手机验证码"
-          placeholderTextColor="#AAAAAA"
-          keyboardType="phone-pad"
-          maxLength={8}
-        />
+        {digitsInput('login-code', code, setCode, '手机验证码', 8)}
       </View>
       <Pressable
         testID="login-code-button"

@@ -1,17 +1,16 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { eventBus } from '../../event/event_bus';
 import { setPrinter } from '../../platform/log';
-import { GenericPage, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
+import { pageOf } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
+import { renderStack } from '../test_stack';
 import { GirlInfoPage } from './girl/girl_info_page';
 import { MeUnlockPage } from './me_unlock_page';
 
 setPrinter(() => undefined);
 
-const Stack = createNativeStackNavigator();
 const getUnlockList = jest.spyOn(DataUtils, 'getUnlockList');
 jest.spyOn(DataUtils, 'getMBlog').mockImplementation(() => new Promise<Answer>(() => undefined));
 
@@ -22,14 +21,7 @@ function woman(uid: string, nickname: string, province?: string, city?: string) 
 const ref = createNavigationContainerRef<ParamListBase>();
 
 async function open() {
-  return render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={MeUnlockPage} />
-        <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return (await renderStack(MeUnlockPage, { ref })).view;
 }
 
 beforeEach(() => {

@@ -1,25 +1,15 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setPlatformOSForTest } from '../../platform/device/index.node';
 import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import { renderStack } from '../test_stack';
 import { RECHARGE_RULES, RechargePage } from './recharge_page';
 
-const Stack = createNativeStackNavigator();
 
 async function openRecharge() {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <Text>我</Text>}</Stack.Screen>
-        <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const { ref } = await renderStack(<Text>我</Text>);
   await waitFor(() => expect(ref.isReady()).toBe(true));
   await act(async () => NavigatorUtil.push(ref, <RechargePage />));
   await screen.findByTestId('recharge-page');

@@ -1,6 +1,4 @@
-import { NavigationContainer, type ParamListBase, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -21,9 +19,8 @@ import { pushState, resetPushStateForTest } from '../../platform/native/push_nat
 import { pagerLog, swipePagerForTest } from '../../platform/pager/index.node';
 import { launched, setCanLaunchForTest } from '../../platform/url_launcher/index.node';
 import { eventBus } from '../../event/event_bus';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
+import { NavigatorUtil } from '../../utils/navigator_util';
 import { installBackKey } from '../will_pop';
-import { PopupHost } from '../widget/popup_host';
 import { setPrinter } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
 import { memoryStore } from '../../platform/prefs_backend/index.node';
@@ -35,9 +32,9 @@ import { SocketManager } from '../../utils/net/socket_manager';
 import { User, UserManager } from '../../utils/user_manager';
 import { overrideSettings, settings } from '../../settings';
 import { listenLocal, type LocalServer } from '../../../testing/http_server';
+import { renderStack } from '../test_stack';
 import { CONDUCT_TEXT, MAN_RULES_TEXT, RootPage, WOMAN_RULES_TEXT } from './root_page';
 
-const Stack = createNativeStackNavigator();
 /** Emits a payload that the event's type does not allow, as a careless sender might. */
 const emitAny = eventBus.emit.bind(eventBus) as (name: string, arg?: unknown) => void;
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -45,18 +42,7 @@ const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, m
 let removeBackKey: (() => void) | null = null;
 
 async function renderRoot() {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  const view = await render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={RootPage} />
-          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PopupHost />
-    </>,
-  );
+  const { ref, view } = await renderStack(RootPage, { popups: true });
   await screen.findByTestId('tab-bar');
   removeBackKey = installBackKey(ref);
   return { ref, view };

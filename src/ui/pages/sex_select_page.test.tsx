@@ -1,6 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Application } from '../../application';
 import { setPlatformOSForTest, type PlatformOS } from '../../platform/device/index.node';
@@ -8,12 +6,12 @@ import { setPrinter } from '../../platform/log';
 import { installNativeSides } from '../../platform/native';
 import { Prefs } from '../../platform/prefs';
 import { DataUtils } from '../../utils/net/data_utils';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../../utils/navigator_util';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import { renderStack } from '../test_stack';
 import { PrivacyPage } from './privacy_page';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../res/legal_texts';
 import { SexSelectPage, getDeviceInfo, sexLabels } from './sex_select_page';
 
-const Stack = createNativeStackNavigator();
 
 let posted: Map<string, unknown>[];
 let printed: string[];
@@ -38,15 +36,7 @@ afterEach(() => {
 });
 
 async function renderPage(page = <SexSelectPage />, shownID = 'sex-select-page') {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => page}</Stack.Screen>
-        <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const { ref } = await renderStack(page);
   await screen.findByTestId(shownID);
   return ref;
 }

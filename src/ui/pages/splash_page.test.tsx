@@ -1,6 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Application } from '../../application';
@@ -10,15 +8,14 @@ import { Prefs } from '../../platform/prefs';
 import { systemUiCalls } from '../../platform/system_ui/index.node';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../res/legal_texts';
 import { DataUtils } from '../../utils/net/data_utils';
-import { GenericPage, PAGE_ROUTE, pageOf, type NavContext } from '../../utils/navigator_util';
+import { pageOf, type NavContext } from '../../utils/navigator_util';
 import { User, UserManager } from '../../utils/user_manager';
-import { PopupHost } from '../widget/popup_host';
+import { renderStack } from '../test_stack';
 import { LoginPage } from './login_page';
 import { RootPage } from './root_page';
 import { SexSelectPage } from './sex_select_page';
 import { SplashPage, applyVersionAnswer, goToNext } from './splash_page';
 
-const Stack = createNativeStackNavigator();
 
 /** A version answer that the test hands out when it wants. */
 let answerVersion: (answer: Record<string, unknown>) => void;
@@ -32,18 +29,7 @@ async function advance(ms: number) {
 }
 
 async function renderSplash() {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={SplashPage} />
-          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PopupHost />
-    </>,
-  );
+  const { ref } = await renderStack(SplashPage, { popups: true });
   await advance(300);
   return ref;
 }

@@ -1,6 +1,5 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEventAsync as fireEvent, renderAsync as render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEventAsync as fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -14,10 +13,10 @@ import { Prefs } from '../../platform/prefs';
 import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { createdVideoControllers } from '../../platform/video_player/index.node';
 import { MessageManager } from '../../utils/message_manager';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../../utils/navigator_util';
+import { NavigatorUtil, pageOf } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { User, UserManager } from '../../utils/user_manager';
-import { PopupHost } from '../widget/popup_host';
+import { renderStack } from '../test_stack';
 import { RechargePage } from './recharge_page';
 import { ReportPage } from './report_page';
 import { TargetHomePage, type TargetHomePageProps } from './target_home_page';
@@ -25,7 +24,6 @@ import { VideoDetailPage, type VideoDetailPageProps } from './video_detail_page'
 
 setPrinter(() => undefined);
 
-const Stack = createNativeStackNavigator();
 const ref = createNavigationContainerRef<ParamListBase>();
 
 function bean(i: number, extra: Partial<MediaBean> = {}): MediaBean {
@@ -71,17 +69,7 @@ function stackDepth(): number {
 }
 
 async function open(props: Partial<VideoDetailPageProps> & { list: MediaBean[] }) {
-  await render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
-          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PopupHost />
-    </>,
-  );
+  await renderStack(<Text>home</Text>, { ref, popups: true });
   await screen.findByText('home');
   await act(async () =>
     NavigatorUtil.push(ref, <VideoDetailPage position={0} nPage={1} videoType={VideoType.Girls} {...props} />),

@@ -4,10 +4,10 @@
  * answer means is its opener's to decide.
  */
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Screen } from '../../utils/screen';
-import { legalCardWidth, legalStyles, showAgreementDialog, type LegalDialogProps } from './user_agreement_dialog';
+import { LegalButton, LegalCard, showAgreementDialog, type LegalDialogProps } from './user_agreement_dialog';
 
 const SUMMARY =
   '请您务必仔细阅读并充分理解“用户协议”和“隐私政策”各项条款，包括但不限于: 为了向您提供即时通讯、内容分享等服务,我们需要收集您的设备信息、操作日志等个人信息。您可以在”设置”中查看、变更、删除个人信息并管理您的授权。';
@@ -18,61 +18,49 @@ export function PrivacyDetailDialog({ onCloseEvent, onPositivePressEvent }: Lega
   const sp = Screen.setSp;
 
   const _buildBottomCancelButton = () => (
-    <Pressable
+    <LegalButton
       testID="privacy-dialog-negative"
-      accessibilityRole="button"
+      text="暂不使用"
       onPress={() => onCloseEvent?.()}
-      style={[legalStyles.button, styles.cancel, { height: h(44) }]}
-    >
-      <Text style={[styles.cancelText, { fontSize: sp(16) }]}>暂不使用</Text>
-    </Pressable>
+      style={styles.cancel}
+      textStyle={styles.cancelText}
+    />
   );
 
   const _buildBottomPositiveButton = () => (
-    <Pressable
-      testID="privacy-dialog-positive"
-      accessibilityRole="button"
-      onPress={() => onPositivePressEvent?.()}
-      style={[legalStyles.button, legalStyles.positive, { height: h(44) }]}
-    >
-      <Text style={[legalStyles.positiveText, { fontSize: sp(16) }]}>同意</Text>
-    </Pressable>
+    <LegalButton testID="privacy-dialog-positive" text="同意" onPress={() => onPositivePressEvent?.()} />
   );
 
   const _buildBottomButtonGroup = () => (
-    <View>
+    <>
       {_buildBottomCancelButton()}
       {_buildBottomPositiveButton()}
-    </View>
+    </>
   );
 
   const text = { fontSize: sp(14), lineHeight: sp(22) };
   return (
-    <View style={legalStyles.area} pointerEvents="box-none">
-      <View testID="privacy-dialog" style={[legalStyles.card, { width: legalCardWidth(), borderRadius: w(8) }]}>
-        <Text style={[styles.heading, { fontSize: sp(17), paddingVertical: h(14) }]}>用户协议和隐私政策</Text>
-        <ScrollView
-          style={styles.summary}
-          contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(14) }}
-          showsVerticalScrollIndicator
-        >
-          <Text style={[styles.grey, text]}>
-            {SUMMARY}
-            {'\n您可阅读'}
-            <Text testID="privacy-link-agreement" style={styles.link} onPress={() => showAgreementDialog('agreement')}>
-              《用户协议》
-            </Text>
-            和
-            <Text testID="privacy-link-policy" style={styles.link} onPress={() => showAgreementDialog('privacy')}>
-              《隐私政策》
-            </Text>
-            了解详细信息。
+    <LegalCard testID="privacy-dialog" buttons={_buildBottomButtonGroup()}>
+      <Text style={[styles.heading, { fontSize: sp(17), paddingVertical: h(14) }]}>用户协议和隐私政策</Text>
+      <ScrollView
+        style={styles.summary}
+        contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(14) }}
+        showsVerticalScrollIndicator
+      >
+        <Text style={[styles.grey, text]}>
+          {SUMMARY}
+          {'\n您可阅读'}
+          <Text testID="privacy-link-agreement" style={styles.link} onPress={() => showAgreementDialog('agreement')}>
+            《用户协议》
           </Text>
-        </ScrollView>
-        <View style={legalStyles.rule} />
-        {_buildBottomButtonGroup()}
-      </View>
-    </View>
+          和
+          <Text testID="privacy-link-policy" style={styles.link} onPress={() => showAgreementDialog('privacy')}>
+            《隐私政策》
+          </Text>
+          了解详细信息。
+        </Text>
+      </ScrollView>
+    </LegalCard>
   );
 }
 

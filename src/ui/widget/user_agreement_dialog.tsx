@@ -2,8 +2,17 @@
  * The agreement dialog: one of the two legal texts in full, with a close mark and one "同意"
  * button. It never closes itself: both actions are its opener's.
  */
-import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../res/legal_texts';
 import { logError } from '../../platform/log';
@@ -21,13 +30,13 @@ export interface LegalDialogProps {
 }
 
 /** Design px: the toolkit's dialog keeps 40 px to the screen's sides and is at most 500 wide. */
-export function legalCardWidth(): number {
+function legalCardWidth(): number {
   const screen = Screen.width();
   const max = Screen.setWidth(500);
   return screen > 80 ? Math.min(screen - 80, max) : max;
 }
 
-export const legalStyles = StyleSheet.create({
+const legalStyles = StyleSheet.create({
   area: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', paddingVertical: 24 },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden', maxHeight: '100%' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
@@ -36,42 +45,73 @@ export const legalStyles = StyleSheet.create({
   positiveText: { color: '#333333' },
 });
 
+/** The card of the legal dialogs, in the middle of the screen: its content, a rule, then its buttons. */
+export function LegalCard({ testID, children, buttons }: { testID: string; children: ReactNode; buttons: ReactNode }): ReactElement {
+  return (
+    <View style={legalStyles.area} pointerEvents="box-none">
+      <View testID={testID} style={[legalStyles.card, { width: legalCardWidth(), borderRadius: Screen.setWidth(8) }]}>
+        {children}
+        <View style={legalStyles.rule} />
+        <View>{buttons}</View>
+      </View>
+    </View>
+  );
+}
+
+export interface LegalButtonProps {
+  testID: string;
+  text: string;
+  onPress: () => void;
+  /** the button's and its text's colours; the yellow "同意" button by default */
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** A full-width button at the foot of a legal card. */
+export function LegalButton({
+  testID,
+  text,
+  onPress,
+  style = legalStyles.positive,
+  textStyle = legalStyles.positiveText,
+}: LegalButtonProps): ReactElement {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[legalStyles.button, style, { height: Screen.setHeight(44) }]}
+    >
+      <Text style={[textStyle, { fontSize: Screen.setSp(16) }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
 export function UserAgreementDialog({ title, message, onCloseEvent, onPositivePressEvent }: LegalDialogProps): ReactElement {
   const w = Screen.setWidth;
   const h = Screen.setHeight;
   const sp = Screen.setSp;
 
   const _buildBottomPositiveButton = () => (
-    <Pressable
-      testID="agreement-dialog-positive"
-      accessibilityRole="button"
-      onPress={() => onPositivePressEvent?.()}
-      style={[legalStyles.button, legalStyles.positive, { height: h(44) }]}
-    >
-      <Text style={[legalStyles.positiveText, { fontSize: sp(16) }]}>同意</Text>
-    </Pressable>
+    <LegalButton testID="agreement-dialog-positive" text="同意" onPress={() => onPositivePressEvent?.()} />
   );
 
-  const _buildBottomButtonGroup = () => <View>{_buildBottomPositiveButton()}</View>;
+  const _buildBottomButtonGroup = () => _buildBottomPositiveButton();
 
   return (
-    <View style={legalStyles.area} pointerEvents="box-none">
-      <View testID="agreement-dialog" style={[legalStyles.card, { width: legalCardWidth(), borderRadius: w(8) }]}>
-        <DialogTitleBar title={title ?? ''} closeTestID="agreement-dialog-close" onClose={() => onCloseEvent?.()} />
-        <ScrollView
-          testID="agreement-dialog-body"
-          style={{ height: h(300), flexGrow: 0 }}
-          contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(12) }}
-          showsVerticalScrollIndicator
-        >
-          <Text testID="agreement-dialog-message" style={[styles.message, { fontSize: sp(13), lineHeight: sp(20) }]}>
-            {message ?? ''}
-          </Text>
-        </ScrollView>
-        <View style={legalStyles.rule} />
-        {_buildBottomButtonGroup()}
-      </View>
-    </View>
+    <LegalCard testID="agreement-dialog" buttons={_buildBottomButtonGroup()}>
+      <DialogTitleBar title={title ?? ''} closeTestID="agreement-dialog-close" onClose={() => onCloseEvent?.()} />
+      <ScrollView
+        testID="agreement-dialog-body"
+        style={{ height: h(300), flexGrow: 0 }}
+        contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(12) }}
+        showsVerticalScrollIndicator
+      >
+        <Text testID="agreement-dialog-message" style={[styles.message, { fontSize: sp(13), lineHeight: sp(20) }]}>
+          {message ?? ''}
+        </Text>
+      </ScrollView>
+    </LegalCard>
   );
 }
 
