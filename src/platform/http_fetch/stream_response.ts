@@ -7,10 +7,9 @@
 type Init = { status?: number; statusText?: string; headers?: unknown };
 
 function streamOf(text: string): ReadableStream<Uint8Array> {
-  const bytes = new TextEncoder().encode(text);
   return new ReadableStream<Uint8Array>({
     start(controller) {
-      if (bytes.length > 0) controller.enqueue(bytes);
+      if (text !== '') controller.enqueue(new TextEncoder().encode(text));
       controller.close();
     },
   });
