@@ -5,11 +5,13 @@ import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
+import { setHttpFetchForTest, StreamResponse, type HttpFetch } from '../../../../platform/http_fetch/index.node';
 import { setPrinter } from '../../../../platform/log';
 import { NetUtil } from '../../../../utils/net/net_util';
-import { DioError, DioUtil, MAX_ANSWER_BYTES } from './dio_util';
+import { DioError, DioUtil } from './dio_util';
 import { HttpConfig } from './http_config';
 import { listenLocal, type LocalServer } from '../../../../../testing/http_server';
+import { nodeFetch, recordingFetch, type FetchCall } from '../../../../../testing/node_fetch';
 
 interface Seen {
   method: string;
@@ -223,7 +225,13 @@ describe('download', () => {
   });
 });
 
-describe('redirects and answer sizes', () => {
+const calls: FetchCall[] = [];
+const transports: [string, HttpFetch | null][] = [
+  ["Node's http", null],
+  ["a phone's choice, the fetch adapter over a native fetch (Node's own)", { fetch: recordingFetch(nodeFetch(), calls), Response: StreamResponse }],
+];
+
+describe.each(transports)('redirects, answer sizes and time-outs over %s', (_name, transport) => {
   let other: LocalServer;
   let api: LocalServer;
   const otherSeen: Seen[] = [];
@@ -242,18 +250,26 @@ describe('redirects and answer sizes', () => {
         res.end();
       } else if (url.startsWith('/huge')) {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        // a JSON text larger than any answer of the API, sent in pieces
+        // a JSON text that never ends, sent in pieces without a declared length: only a client
+        // that counts the body as it comes stops it
         res.write('{"r":true,"pad":"');
         const piece = 'x'.repeat(64 * 1024);
-        let left = Math.ceil((MAX_ANSWER_BYTES + 1) / piece.length);
+        let open = true;
+        res.on('close', () => (open = false));
         const more = () => {
-          while (left > 0) {
-            left -= 1;
+          while (open) {
             if (!res.write(piece)) return void res.once('drain', more);
           }
-          res.end('"}');
         };
         more();
+      } else if (url.startsWith('/late')) {
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('{"r":true}');
+        }, 1000);
+      } else if (url.startsWith('/stall')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"r":');
       } else {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end('{"r":true,"where":"' + url + '"}');
@@ -266,19 +282,29 @@ describe('redirects and answer sizes', () => {
     api = await listenLocal(record(apiSeen));
   });
   afterAll(async () => {
+    setHttpFetchForTest(null);
     await other.close();
     await api.close();
   });
   beforeEach(() => {
+    setHttpFetchForTest(transport);
     otherSeen.length = 0;
     apiSeen.length = 0;
+    calls.length = 0;
     configure({ 'x-token': 'tok-secret', 'x-uid': 'u7' });
   });
+  afterEach(() => setHttpFetchForTest(null));
 
   test('a redirect to another host fails and the credentials never reach it', async () => {
     const e = await failureOf(NetUtil.post(api.base + '/away', { vcode: '4321' }));
     expect(e.type).toBe('response');
+    expect(e.message).toMatch(/redirect not followed/);
     expect(otherSeen).toEqual([]);
+    expect(apiSeen.map((s) => s.url)).toEqual(['/away']);
+    if (transport) {
+      // fetch(url, options), asked not to follow
+      expect(calls.map((c) => [typeof c.url, c.init.redirect, c.init.headers?.['x-token']])).toEqual([['string', 'manual', 'tok-secret']]);
+    }
   });
 
   test('a redirect on the API host is followed with the headers', async () => {
@@ -289,8 +315,19 @@ describe('redirects and answer sizes', () => {
     ]);
   });
 
-  test('an answer above the limit fails', async () => {
-    await failureOf(NetUtil.post(api.base + '/huge'));
+  test('an answer above the limit fails as it streams', async () => {
+    const e = await failureOf(NetUtil.post(api.base + '/huge'));
+    expect(e.type).not.toBe('receiveTimeout');
+    expect(e.message).toMatch(/maxContentLength/);
+  });
+
+  test('a download goes out without the app headers and writes the bytes', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'dl-'));
+    const file = path.join(dir, 'a.json');
+    const n = await DioUtil.instance.download(api.base + '/file', file);
+    expect(await fs.readFile(file, 'utf8')).toBe('{"r":true,"where":"/file"}');
+    expect(n).toBe(26);
+    expect(apiSeen.map((s) => [s.headers['x-token'], s.headers['x-uid']])).toEqual([[undefined, undefined]]);
   });
 
   test('a download above its limit fails and writes nothing', async () => {
@@ -299,4 +336,45 @@ describe('redirects and answer sizes', () => {
     await failureOf(DioUtil.instance.download(api.base + '/huge', file, 1024 * 1024));
     await expect(fs.stat(file)).rejects.toThrow();
   });
+
+  test.each([
+    ['no answer yet', '/late'],
+    ['an answer whose body stops coming', '/stall'],
+  ])('a time-out with %s fails as one, even where AbortController keeps no reason', async (_what, p) => {
+    // React Native's AbortController drops the reason it is aborted with
+    const Own = globalThis.AbortController;
+    class NoReason extends Own {
+      abort(): void {
+        super.abort();
+      }
+    }
+    globalThis.AbortController = NoReason;
+    try {
+      configure({}, 150);
+      const started = Date.now();
+      const e = await failureOf(NetUtil.post(api.base + p));
+      expect(e.type).toBe('receiveTimeout');
+      expect(Date.now() - started).toBeLessThan(900);
+    } finally {
+      globalThis.AbortController = Own;
+    }
+  });
+});
+
+test("a browser's opaque answer to an unfollowed redirect is refused", async () => {
+  const sent: FetchCall[] = [];
+  // what a browser's fetch gives for redirect "manual": status 0, no headers, no body
+  const opaque: HttpFetch = {
+    fetch: recordingFetch(async () => ({ status: 0, statusText: '', headers: new Headers(), body: null, text: async () => '' }), sent),
+    Response: StreamResponse,
+  };
+  setHttpFetchForTest(opaque);
+  try {
+    configure({ 'x-token': 'tok-secret' });
+    const e = await failureOf(NetUtil.post(base + '/moved', { a: 1 }));
+    expect([e.type, e.message, e.response?.statusCode]).toEqual(['response', 'redirect not followed', 0]);
+    expect(sent).toHaveLength(1);
+  } finally {
+    setHttpFetchForTest(null);
+  }
 });

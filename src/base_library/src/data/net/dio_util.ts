@@ -1,10 +1,17 @@
 /**
  * The one HTTP client of the app, its current request options and its debug log.
  */
-import { AxiosError, create as createClient, type AxiosInstance, type AxiosResponse } from 'axios';
+import {
+  AxiosError,
+  create as createClient,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 
 import { platformOS } from '../../../../platform/device';
 import { files } from '../../../../platform/files';
+import { httpFetch } from '../../../../platform/http_fetch';
 import { mapToString, print } from '../../../../platform/log';
 import { BaseRespR, type HttpResponse } from '../protocol/base_resp_r';
 import type { HttpConfig, RequestOptions } from './http_config';
@@ -50,13 +57,55 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The status of an opaque answer: a browser's fetch hides a redirect it did not follow behind it. */
+const OPAQUE = 0;
+
 /**
- * Node answers a redirect to the client itself (it follows none on its own) and stops a long body
- * as it comes. The browser's XMLHttpRequest would follow a redirect with the headers and read any
- * length: there the fetch adapter runs, which with `maxRedirects: 0` asks fetch not to follow it
- * and counts the body as it streams. The device keeps its XMLHttpRequest.
+ * How a request goes out. XMLHttpRequest would follow a redirect with the headers and read any
+ * length, so it serves nowhere when something better exists:
+ * - on a phone, axios's fetch adapter over the platform's native fetch, called as fetch(url,
+ *   options) (no global Request is built). With `maxRedirects: 0` it asks for redirect "manual" and
+ *   gets the real 3xx answer with its "location"; its body is counted chunk by chunk as it streams;
+ * - in the browser, the fetch adapter over the browser's fetch, where an unfollowed redirect comes
+ *   back opaque and is refused;
+ * - in Node, the http adapter, which answers a redirect to the client itself (it follows none on
+ *   its own) and stops a long body as it comes.
  */
-const ADAPTERS: ('http' | 'fetch' | 'xhr')[] = platformOS === 'web' ? ['fetch', 'xhr'] : ['http', 'xhr'];
+function transport(): Pick<AxiosRequestConfig, 'adapter' | 'env'> {
+  const native = httpFetch();
+  if (native) {
+    return {
+      adapter: ['fetch'],
+      env: { fetch: native.fetch, Request: null, Response: native.Response } as unknown as AxiosRequestConfig['env'],
+    };
+  }
+  return { adapter: platformOS === 'web' ? ['fetch', 'xhr'] : ['http', 'xhr'] };
+}
+
+/**
+ * Runs one exchange within `ms`, aborting the transport when it runs out. The deadline is the
+ * client's own: React Native's AbortController keeps no reason, so axios there cannot tell its
+ * time-out from another abort, and a native body read that is cut short may never settle.
+ */
+async function withinDeadline<T>(ms: number | undefined, run: (signal?: AbortSignal) => Promise<T>): Promise<T> {
+  if (!ms || ms <= 0) return run();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new DioError('receiveTimeout', `timeout of ${ms}ms exceeded`));
+      controller.abort();
+    }, ms);
+  });
+  const work = run(controller.signal);
+  // once the deadline has passed, the aborted exchange's own failure concerns no one
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class DioUtil {
   private static _singleton: DioUtil | undefined;
@@ -137,24 +186,35 @@ export class DioUtil {
     let sendBody = body;
     for (let hops = 0; ; hops++) {
       try {
-        res = await this._client().request({
-          url,
-          method: sendMethod,
-          headers,
-          data: sendBody,
-          adapter: ADAPTERS,
-          // the client has one limit for the whole exchange: the answer must arrive within it
-          timeout: opts.receiveTimeout ?? opts.connectTimeout,
-          // redirects are followed below, and only on the host the credentials were meant for
-          maxRedirects: 0,
-          maxContentLength: MAX_ANSWER_BYTES,
-          validateStatus: (s) => (follow && REDIRECTS.has(s)) || accepted(s),
-          // the body is decoded here: an answer that is not JSON must not be silently passed on
-          transformResponse: [(raw: unknown) => decodeAnswer(raw)],
-          responseType: 'text',
-        });
+        // the client has one limit for the whole exchange: the answer must arrive within it
+        res = await withinDeadline(opts.receiveTimeout ?? opts.connectTimeout, (signal) =>
+          this._client().request({
+            url,
+            method: sendMethod,
+            headers,
+            data: sendBody,
+            ...transport(),
+            signal,
+            // redirects are followed below, and only on the host the credentials were meant for
+            maxRedirects: 0,
+            maxContentLength: MAX_ANSWER_BYTES,
+            validateStatus: (s) => s === OPAQUE || (follow && REDIRECTS.has(s)) || accepted(s),
+            // the body is decoded here: an answer that is not JSON must not be silently passed on
+            transformResponse: [(raw: unknown) => decodeAnswer(raw)],
+            responseType: 'text',
+          }),
+        );
       } catch (e) {
         throw toDioError(e);
+      }
+      if (res.status === OPAQUE) {
+        // a redirect whose target the platform does not show: it cannot be checked, so it is refused
+        throw new DioError('response', 'redirect not followed', {
+          statusCode: res.status,
+          data: undefined,
+          headers: {},
+          requestOptions: { method: sendMethod, baseUrl: opts.baseUrl ?? '', path: url },
+        });
       }
       if (!(follow && REDIRECTS.has(res.status))) break;
       const location = res.headers?.location;
@@ -215,15 +275,17 @@ export class DioUtil {
   async download(url: string, filePath: string, maxBytes = MAX_DOWNLOAD_BYTES): Promise<number> {
     let res: AxiosResponse<ArrayBuffer>;
     try {
-      res = await this._client().request<ArrayBuffer>({
-        url,
-        method: 'GET',
-        responseType: 'arraybuffer',
-        adapter: ADAPTERS,
-        timeout: this._options.receiveTimeout,
-        maxContentLength: maxBytes,
-        validateStatus: (s) => s === 200,
-      });
+      res = await withinDeadline(this._options.receiveTimeout, (signal) =>
+        this._client().request<ArrayBuffer>({
+          url,
+          method: 'GET',
+          responseType: 'arraybuffer',
+          ...transport(),
+          signal,
+          maxContentLength: maxBytes,
+          validateStatus: (s) => s === 200,
+        }),
+      );
     } catch (e) {
       throw toDioError(e);
     }
