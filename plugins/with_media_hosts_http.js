@@ -1,8 +1,10 @@
 /**
- * The black list's profile pictures come from a plain-http host. Android and iOS refuse plain
- * http by default; this build step lets that one host through, and no other.
+ * Two media hosts are plain http: the black list's profile pictures and the uploaded chat media.
+ * Android and iOS refuse plain http by default; this build step lets those hosts through, and no
+ * other.
  *
- * The host is the build's EXPO_PUBLIC_AVATAR_HOST, or the release default of src/settings.ts.
+ * The hosts are the build's EXPO_PUBLIC_AVATAR_HOST and EXPO_PUBLIC_CHAT_MEDIA_HOST, or the
+ * release defaults of src/settings.ts; an https address needs no allowance.
  * Debug builds of Android (debug, debugOptimized) also keep reaching the development server over
  * plain http; iOS keeps the template's allowance for local names (NSAllowsLocalNetworking).
  */
@@ -10,8 +12,9 @@ const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
 
-/** Keep equal to the default `avatarHost` of src/settings.ts (a test compares them). */
+/** Keep equal to the defaults `avatarHost` and `chatMediaHost` of src/settings.ts (a test compares them). */
 const DEFAULT_AVATAR_HOST = 'http://img.lanxingapp.com/';
+const DEFAULT_CHAT_MEDIA_HOST = 'http://media.lanxingapp.com/';
 
 const CONFIG_NAME = 'network_security_config';
 
@@ -21,20 +24,23 @@ function plainHttpHost(address) {
   return m ? m[1].toLowerCase() : null;
 }
 
-function avatarHostName(env = process.env) {
-  const address = env.EXPO_PUBLIC_AVATAR_HOST ? env.EXPO_PUBLIC_AVATAR_HOST : DEFAULT_AVATAR_HOST;
-  return plainHttpHost(address);
+/** The host names of the plain-http media hosts, each once. */
+function mediaHostNames(env = process.env) {
+  const addresses = [
+    env.EXPO_PUBLIC_AVATAR_HOST ? env.EXPO_PUBLIC_AVATAR_HOST : DEFAULT_AVATAR_HOST,
+    env.EXPO_PUBLIC_CHAT_MEDIA_HOST ? env.EXPO_PUBLIC_CHAT_MEDIA_HOST : DEFAULT_CHAT_MEDIA_HOST,
+  ];
+  return [...new Set(addresses.map(plainHttpHost).filter((h) => h !== null))];
 }
 
 function escapeXml(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** The release configuration: plain http for the one host only. */
-function releaseSecurityConfig(host) {
-  const domain = host
-    ? `  <domain-config cleartextTrafficPermitted="true">\n    <domain includeSubdomains="false">${escapeXml(host)}</domain>\n  </domain-config>\n`
-    : '';
+/** The release configuration: plain http for those hosts only. */
+function releaseSecurityConfig(hosts) {
+  const domains = hosts.map((h) => `    <domain includeSubdomains="false">${escapeXml(h)}</domain>\n`).join('');
+  const domain = domains ? `  <domain-config cleartextTrafficPermitted="true">\n${domains}  </domain-config>\n` : '';
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>\n' +
     '  <base-config cleartextTrafficPermitted="false" />\n' +
@@ -52,13 +58,13 @@ function debugSecurityConfig() {
   );
 }
 
-function withAndroidAvatarHost(config, host) {
+function withAndroidMediaHosts(config, hosts) {
   config = withDangerousMod(config, [
     'android',
     async (c) => {
       const res = path.join(c.modRequest.platformProjectRoot, 'app', 'src');
       for (const [variant, text] of [
-        ['main', releaseSecurityConfig(host)],
+        ['main', releaseSecurityConfig(hosts)],
         ['debug', debugSecurityConfig()],
         ['debugOptimized', debugSecurityConfig()],
       ]) {
@@ -80,28 +86,28 @@ function withAndroidAvatarHost(config, host) {
   });
 }
 
-function withIosAvatarHost(config, host) {
+function withIosMediaHosts(config, hosts) {
   return withInfoPlist(config, (c) => {
     const ats = { ...(c.modResults.NSAppTransportSecurity || {}) };
     ats.NSAllowsArbitraryLoads = false;
-    if (host) {
-      ats.NSExceptionDomains = {
-        ...(ats.NSExceptionDomains || {}),
-        [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
-      };
+    if (hosts.length > 0) {
+      const exceptions = { ...(ats.NSExceptionDomains || {}) };
+      for (const h of hosts) exceptions[h] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+      ats.NSExceptionDomains = exceptions;
     }
     c.modResults.NSAppTransportSecurity = ats;
     return c;
   });
 }
 
-function withAvatarHostHttp(config) {
-  const host = avatarHostName();
-  return withIosAvatarHost(withAndroidAvatarHost(config, host), host);
+function withMediaHostsHttp(config) {
+  const hosts = mediaHostNames();
+  return withIosMediaHosts(withAndroidMediaHosts(config, hosts), hosts);
 }
 
-module.exports = withAvatarHostHttp;
-module.exports.avatarHostName = avatarHostName;
+module.exports = withMediaHostsHttp;
+module.exports.mediaHostNames = mediaHostNames;
 module.exports.plainHttpHost = plainHttpHost;
 module.exports.releaseSecurityConfig = releaseSecurityConfig;
 module.exports.DEFAULT_AVATAR_HOST = DEFAULT_AVATAR_HOST;
+module.exports.DEFAULT_CHAT_MEDIA_HOST = DEFAULT_CHAT_MEDIA_HOST;
