@@ -15,19 +15,16 @@ import { logError } from '../../platform/log';
 import { showToast } from '../../platform/toast';
 import { assetDesignSize, assetImage } from '../../res/images';
 import { MessageManager } from '../../utils/message_manager';
-import { NavigatorUtil } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { Screen } from '../../utils/screen';
-import { UserManager } from '../../utils/user_manager';
 import { MessageDialog } from '../widget/message_dialog';
 import { MyNetworkImageView } from '../widget/my_network_image';
 import { showDialog } from '../widget/popup_host';
 import { Shimmer } from '../widget/shimmer';
 import { MultiNoneSelectChip } from '../widget/tagbtn/multi_none_select_chip';
 import { TestSelectEntity } from '../widget/tagbtn/base_select_entity';
-import { RechargePage } from './recharge_page';
+import { showOutOfKeys, spendKey } from './unlock_keys';
 
-export const USER_INFO_UPDATE_EVENT = 'EventUserInfoUpdate';
 export const BLACK_UPDATE_EVENT = 'EventBlackUpdate';
 
 const KEFU_ID = 'syskefu';
@@ -233,31 +230,9 @@ export function MeHeader({ targetUserInfoBean: info, isUnlock, canChat, unlockCa
     }
   };
 
-  const outOfKeys = () => {
-    if (Application.channel === 'meizu') {
-      showDialog<void>({
-        builder: (route) => (
-          <MessageDialog
-            title="提示"
-            message="钥匙不足,是否联系客服"
-            negativeText="否"
-            positiveText="是"
-            onCloseEvent={() => route.pop()}
-            onPositivePressEvent={() => {
-              route.pop();
-              MessageManager.instance.startKeFuConversation(navigation);
-            }}
-          />
-        ),
-      }).catch(logError('out-of-keys dialog'));
-    } else {
-      NavigatorUtil.push(navigation, <RechargePage />);
-    }
-  };
-
   const applyUnlock = (answer: Answer) => {
     if (answer.r === false) {
-      if (answer.msg === 'nokeys') outOfKeys();
+      if (answer.msg === 'nokeys') showOutOfKeys(navigation);
       else if (typeof answer.msg === 'string' && answer.msg !== '') showToast(answer.msg);
       return;
     }
@@ -266,13 +241,7 @@ export function MeHeader({ targetUserInfoBean: info, isUnlock, canChat, unlockCa
       return;
     }
     setUnlockedHere(true);
-    const user = UserManager.currentUser;
-    if (user) {
-      // a count never read counts as none
-      user.lkeys = Math.max(0, (user.lkeys ?? 0) - 1);
-      UserManager.instance.saveUser().catch(logError('save user'));
-    }
-    eventBus.emit(USER_INFO_UPDATE_EVENT);
+    spendKey();
     unlockCallBack?.();
   };
 

@@ -18,17 +18,14 @@ import { MediaPager, PageController } from '../../platform/media_pager';
 import { Prefs } from '../../platform/prefs';
 import { showToast } from '../../platform/toast';
 import { assetImage } from '../../res/images';
-import { MessageManager } from '../../utils/message_manager';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { Screen } from '../../utils/screen';
 import { UserManager } from '../../utils/user_manager';
 import { CloseIcon } from '../widget/close_icon';
-import { MessageDialog } from '../widget/message_dialog';
-import { showDialog } from '../widget/popup_host';
 import { PagerPicture, VIDEO_PLAY_POSITION_EVENT, VideoWidget } from '../widget/video_widget';
-import { RechargePage } from './recharge_page';
 import { ReportPage } from './report_page';
+import { showOutOfKeys, spendKey } from './unlock_keys';
 import { TargetHomePage } from './target_home_page';
 
 export interface VideoDetailPageProps {
@@ -171,38 +168,14 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
           if (answer.msg === 'hasunlocked') {
             showToast('已经解锁过了');
           } else {
-            const user = UserManager.currentUser;
-            if (user) {
-              // a count never read counts as none
-              user.lkeys = Math.max(0, (user.lkeys ?? 0) - 1);
-              UserManager.instance.saveUser().catch(logError('save user'));
-            }
-            eventBus.emit('EventUserInfoUpdate');
+            spendKey();
           }
           item.unlocked = true;
           showDone();
         })
         .catch(logError('/api/user/unlock'));
     } else if (type === 2) {
-      if (Application.channel === 'meizu') {
-        showDialog<void>({
-          builder: (route) => (
-            <MessageDialog
-              title="提示"
-              message="钥匙不足,是否联系客服"
-              negativeText="否"
-              positiveText="是"
-              onCloseEvent={() => route.pop()}
-              onPositivePressEvent={() => {
-                route.pop();
-                MessageManager.instance.startKeFuConversation(navigation);
-              }}
-            />
-          ),
-        }).catch(logError('out-of-keys dialog'));
-      } else {
-        NavigatorUtil.push(navigation, <RechargePage />);
-      }
+      showOutOfKeys(navigation);
     }
   };
 
