@@ -14,7 +14,7 @@ import { platformOS } from '../../platform/device';
 import { logError } from '../../platform/log';
 import { showToast } from '../../platform/toast';
 import { assetDesignSize, assetImage } from '../../res/images';
-import { MessageManager } from '../../utils/message_manager';
+import { KEFU_ID, KEFU_NAME, KEFU_PORTRAIT, MessageManager } from '../../utils/message_manager';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { Screen } from '../../utils/screen';
 import { MessageDialog } from '../widget/message_dialog';
@@ -27,9 +27,6 @@ import { showOutOfKeys, spendKey } from './unlock_keys';
 
 export const BLACK_UPDATE_EVENT = 'EventBlackUpdate';
 
-const KEFU_ID = 'syskefu';
-const KEFU_NAME = '客服';
-const KEFU_PORTRAIT = 'assets/images/kefu_portrait.png';
 
 /** The review state on iOS: the profile's chat goes to her, and the guarantee note is hidden. */
 export function isIosReview(): boolean {
