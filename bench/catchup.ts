@@ -17,8 +17,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { startDevServer } from '../devserver';
-import { rawClient, type RawClient } from '../devserver/line_harness';
-import { phoneLogin, type Login } from '../devserver/testing';
+import { phoneLogin } from '../devserver/testing';
 import { DioUtil } from '../src/base_library/src/data/net/dio_util';
 import { HttpConfig } from '../src/base_library/src/data/net/http_config';
 import { DBManager, databaseFilePath } from '../src/db/db_manager';
@@ -30,6 +29,7 @@ import { overrideSettings } from '../src/settings';
 import { MessageManager } from '../src/utils/message_manager';
 import { DataUtils } from '../src/utils/net/data_utils';
 import { User, UserManager } from '../src/utils/user_manager';
+import { fillUnread } from './support/unread';
 
 const SENDERS = 200;
 const PER_SENDER = 25;
@@ -45,43 +45,13 @@ function seconds(t0: bigint): number {
   return Number(process.hrtime.bigint() - t0) / 1e9;
 }
 
-/** The senders write to the receiver while it is offline; the server keeps everything unread. */
-async function fillUnread(baseUrl: string, receiver: Login): Promise<void> {
-  const url = baseUrl.replace(/^http/, 'ws') + '/line';
-  const clients: RawClient[] = [];
-  try {
-    for (let s = 0; s < SENDERS; s++) {
-      const who = await phoneLogin(baseUrl, '1370000' + String(s).padStart(4, '0'), 0);
-      const c = await rawClient(url);
-      clients.push(c);
-      c.send(200, { uid: who.uid, token: who.token });
-      await c.next((f) => f.cmd === 201 && f.map.r === true);
-      for (let i = 1; i <= PER_SENDER; i++) {
-        c.send(668, {
-          id: i,
-          chattype: 2,
-          sendid: who.uid,
-          recvid: receiver.uid,
-          sendstatus: 30,
-          msgtype: 1,
-          content: JSON.stringify({ content: `第${i}条消息: it's "quoted" 👍`, extra: null }),
-          sendtime: 1_700_000_000 + s * PER_SENDER + i,
-        });
-      }
-    }
-    for (const c of clients) await c.next((f) => f.cmd === 667 && f.map.id === PER_SENDER, 0, 60_000);
-  } finally {
-    for (const c of clients) c.close();
-  }
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lanxing-bench-catchup-'));
   const dev = await startDevServer({ quiet: true, dataDir: path.join(dir, 'devserver') });
   try {
     const receiver = await phoneLogin(dev.baseUrl, '13799990000', 1);
     const tFill = process.hrtime.bigint();
-    await fillUnread(dev.baseUrl, receiver);
+    await fillUnread(dev.baseUrl, receiver, SENDERS, PER_SENDER);
     const fillSeconds = seconds(tFill);
 
     // the app of the receiver: its database and its HTTP headers, no socket
