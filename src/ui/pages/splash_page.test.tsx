@@ -13,9 +13,7 @@ import { DataUtils } from '../../utils/net/data_utils';
 import { GenericPage, PAGE_ROUTE, pageOf, type NavContext } from '../../utils/navigator_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { PopupHost } from '../widget/popup_host';
-import { LoginPage } from './login_page';
-import { RootPage } from './root_page';
-import { SexSelectPage } from './sex_select_page';
+import { LoginPage, RootPage, SexSelectPage } from './later_pages';
 import { SplashPage, applyVersionAnswer, goToNext } from './splash_page';
 
 const Stack = createNativeStackNavigator();
