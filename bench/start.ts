@@ -25,13 +25,14 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** In the page: the first frame in which the element of `testID` is there (it is painted with that frame). */
+/** In the page: the first frame in which the element of `testID` is there. */
 function measure(testID: string): string {
   return `(() => {
     window.__painted = null;
     const check = () => {
+      // the frame in which it is first there paints it, right after this callback
       if (document.querySelector('[data-testid="${testID}"]')) {
-        requestAnimationFrame(() => { window.__painted = performance.now(); });
+        window.__painted = performance.now();
         return;
       }
       requestAnimationFrame(check);
@@ -65,6 +66,9 @@ async function loadOnce(
     timeout: 60_000,
     polling: 50,
   });
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 3000 })
+    .catch(() => undefined);
   const r = await page.evaluate(() => {
     const w = window as unknown as { __painted: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;

@@ -75,12 +75,16 @@ export function MyApp(): ReactElement {
       _updateConnectionStatus(r).catch(logError('connectivity'));
     });
     const removeBackKey = installBackKey(navigationRef);
-    // what the first screen does not need loads once it is up
-    const later = setTimeout(() => {
-      preloadLaterPages().catch(logError('load pages'));
-    }, 0);
+    // what the first screen does not need loads once it has been painted (a frame, then a task)
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        preloadLaterPages().catch(logError('load pages'));
+      }, 0);
+    });
     return () => {
-      clearTimeout(later);
+      cancelAnimationFrame(frame);
+      if (later !== undefined) clearTimeout(later);
       removeBackKey();
       cancelConnectivity();
       lifecycle.remove();
