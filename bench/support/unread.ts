@@ -15,13 +15,15 @@ export async function fillUnread(
   perSender: number,
   /** a sender's messages are numbered from here (a later fill needs new numbers) */
   firstId = 1,
+  /** the first sender account's number (phone 1370000NNNN) */
+  firstSender = 0,
 ): Promise<string[]> {
   const uids: string[] = [];
   const url = baseUrl.replace(/^http/, 'ws') + '/line';
   const clients: RawClient[] = [];
   try {
     for (let s = 0; s < senders; s++) {
-      const who = await phoneLogin(baseUrl, '1370000' + String(s).padStart(4, '0'), 0);
+      const who = await phoneLogin(baseUrl, '1370000' + String(firstSender + s).padStart(4, '0'), 0);
       uids.push(who.uid);
       const c = await rawClient(url);
       clients.push(c);
