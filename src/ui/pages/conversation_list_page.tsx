@@ -132,6 +132,9 @@ export function ConversationListPage(): ReactElement {
         style={styles.list}
         data={state.conversationList}
         extraData={state.build}
+        // the list learns of a scroll at most this often (ms): on the web it otherwise hears only its end,
+        // and draws the rows further down only then
+        scrollEventThrottle={16}
         keyExtractor={(item, index) => (item.targetId ?? '') + '#' + index + '@' + state.build}
         renderItem={({ item }) => <ConversationListItem conversation={item} delegate={delegate} />}
       />
