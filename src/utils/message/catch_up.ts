@@ -13,7 +13,7 @@ import { addStill, needsStill, receivedMessage, storeIncomingBatch, type Incomin
  * messages of a catch-up stored per commit: a few large transactions, each a handful of
  * statements over all its messages
  */
-const CATCH_UP_COMMIT_EVERY = 2500;
+const CATCH_UP_COMMIT_EVERY = 5000;
 
 function skipped(e: unknown, element: unknown): void {
   print('离线消息跳过: ' + errorText(e) + ' ' + mapToString(isJsonMap(element) ? element.msgid : element));
