@@ -182,8 +182,9 @@ const MEASURE = `(() => {
   }).observe({ type: 'resource', buffered: true });
   const check = () => {
     if (m.answered !== null) {
-      const rows = Array.from(document.querySelectorAll('[data-testid="conversation-row"]')).slice(0, 8);
-      const full = rows.length === 8 && rows.every((r) => (r.querySelector('[data-testid="unread-badge"]') || {}).textContent === '${PER_SENDER}');
+      // the first rows on screen (the customer-service row may be among them, made in the same second)
+      const rows = Array.from(document.querySelectorAll('[data-testid="conversation-row"]')).slice(0, 9);
+      const full = rows.filter((r) => (r.querySelector('[data-testid="unread-badge"]') || {}).textContent === '${PER_SENDER}').length >= 8;
       if (full) {
         m.shown = performance.now();
         return;
