@@ -152,6 +152,9 @@ async function main(): Promise<void> {
     };
     console.log('frame times while scrolling, chromium, FlatList:');
     for (const label of results.keys()) console.log(show(label));
+    for (const [label, f] of results) {
+      if (f.reach < 2000) console.log(`note: the ${label} moved only ${f.reach.toFixed(0)} px: its figure says little`);
+    }
     const ratio = (long: string, short: string) => results.get(long)!.p95 / results.get(short)!.p95;
     console.log(`ratio p95 conversation 5,000 / 100:  ${ratio('conversation of 5000 messages', 'conversation of 100 messages').toFixed(2)} (goal: at most ${GOAL})`);
     console.log(`ratio p95 list 200 / 100:            ${ratio('list of 200 conversations', 'list of 100 conversations').toFixed(2)} (goal: at most ${GOAL})`);
