@@ -1,9 +1,11 @@
 /**
- * The offline catch-up: the dev server hands out 2,000 unread messages from 50 senders, and
+ * The offline catch-up: the dev server hands out 5,000 unread messages from 200 senders, and
  * the app stores them into the user's database as `MessageManager` does after a reconnect
- * ("/qv/message/getAllUnread", then each message with its conversation update). In the same
- * run the same rows go into a fresh table with one prepared better-sqlite3 statement in
- * autocommit. Goal: the catch-up costs at most 3 times the bare inserts.
+ * ("/qv/message/getAllUnread", then the messages with their conversation updates). In the same
+ * run the same rows go into a fresh table of the same form and indexes the best way bare
+ * better-sqlite3 allows: one prepared statement in one transaction. Goal: from the answer to the
+ * last row the catch-up costs at most 3 times the bare inserts. For comparison the bench also
+ * prints the bare inserts committed every row (what a store of single messages pays).
  *
  *   npx tsx bench/catchup.ts
  */
@@ -15,8 +17,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { startDevServer } from '../devserver';
-import { rawClient, type RawClient } from '../devserver/line_harness';
-import { phoneLogin, type Login } from '../devserver/testing';
+import { phoneLogin } from '../devserver/testing';
 import { DioUtil } from '../src/base_library/src/data/net/dio_util';
 import { HttpConfig } from '../src/base_library/src/data/net/http_config';
 import { DBManager, databaseFilePath } from '../src/db/db_manager';
@@ -28,43 +29,20 @@ import { overrideSettings } from '../src/settings';
 import { MessageManager } from '../src/utils/message_manager';
 import { DataUtils } from '../src/utils/net/data_utils';
 import { User, UserManager } from '../src/utils/user_manager';
+import { fillUnread } from './support/unread';
 
-const SENDERS = 50;
-const PER_SENDER = 40;
+const SENDERS = 200;
+const PER_SENDER = 25;
 const MESSAGES = SENDERS * PER_SENDER;
+const ROUNDS = 7;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
 
 function seconds(t0: bigint): number {
   return Number(process.hrtime.bigint() - t0) / 1e9;
-}
-
-/** The senders write to the receiver while it is offline; the server keeps everything unread. */
-async function fillUnread(baseUrl: string, receiver: Login): Promise<void> {
-  const url = baseUrl.replace(/^http/, 'ws') + '/line';
-  const clients: RawClient[] = [];
-  try {
-    for (let s = 0; s < SENDERS; s++) {
-      const who = await phoneLogin(baseUrl, '1370000' + String(s).padStart(4, '0'), 0);
-      const c = await rawClient(url);
-      clients.push(c);
-      c.send(200, { uid: who.uid, token: who.token });
-      await c.next((f) => f.cmd === 201 && f.map.r === true);
-      for (let i = 1; i <= PER_SENDER; i++) {
-        c.send(668, {
-          id: i,
-          chattype: 2,
-          sendid: who.uid,
-          recvid: receiver.uid,
-          sendstatus: 30,
-          msgtype: 1,
-          content: JSON.stringify({ content: `第${i}条消息: it's "quoted" 👍`, extra: null }),
-          sendtime: 1_700_000_000 + s * PER_SENDER + i,
-        });
-      }
-    }
-    for (const c of clients) await c.next((f) => f.cmd === 667 && f.map.id === PER_SENDER, 0, 20_000);
-  } finally {
-    for (const c of clients) c.close();
-  }
 }
 
 async function main(): Promise<void> {
@@ -73,7 +51,7 @@ async function main(): Promise<void> {
   try {
     const receiver = await phoneLogin(dev.baseUrl, '13799990000', 1);
     const tFill = process.hrtime.bigint();
-    await fillUnread(dev.baseUrl, receiver);
+    await fillUnread(dev.baseUrl, receiver, SENDERS, PER_SENDER);
     const fillSeconds = seconds(tFill);
 
     // the app of the receiver: its database and its HTTP headers, no socket
@@ -121,22 +99,54 @@ async function main(): Promise<void> {
       `INSERT INTO MMESSAGE (target_id, category_id, message_direction, send_time, clazz_name, content, send_status,
          sender_id, message_uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const t1 = process.hrtime.bigint();
-    for (const r of same) {
+    const put = (r: Record<string, string | number>) =>
       insert.run(r.target_id, r.category_id, r.message_direction, r.send_time, r.clazz_name, r.content,
         r.send_status, r.sender_id, r.message_uid);
+    const bareOnce = (oneTransaction: boolean): number => {
+      bare.exec('DELETE FROM MMESSAGE');
+      const t = process.hrtime.bigint();
+      if (oneTransaction) {
+        bare.transaction(() => {
+          for (const r of same) put(r);
+        })();
+      } else {
+        for (const r of same) put(r);
+      }
+      return seconds(t);
+    };
+
+    // the same answer again, into fresh databases, taking turns with the bare inserts: the
+    // first catch-up ran cold, and the machine is shared
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareTimes.push(bareOnce(true));
+      await DBManager.close();
+      await DBManager.instance.init(`${receiver.uid}r${round}`);
+      await DBManager.instance.conversationDao.getAll();
+      const t = process.hrtime.bigint();
+      await MessageManager.instance.getUnreadMsg(answer);
+      const again = await DBManager.instance.conversationDao.getAll();
+      appTimes.push(seconds(t));
+      if (again.length !== SENDERS) throw new Error(`round ${round} stored ${again.length} conversations`);
     }
-    const bareSeconds = seconds(t1);
+    const autocommitSeconds = bareOnce(false);
     bare.close();
+    const storingWarm = median(appTimes);
+    const bareSeconds = median(bareTimes);
 
     const ms = (s: number) => (s * 1000).toFixed(1).padStart(8) + ' ms';
     console.log(`unread messages handed out:      ${MESSAGES} (${SENDERS} conversations; sent in ${ms(fillSeconds).trim()})`);
     console.log(`catch-up, request to last row:  ${ms(catchUpSeconds)} (${(MESSAGES / catchUpSeconds).toFixed(0)} messages/s)`);
     console.log(`  of which the answer arrived:  ${ms(fetchSeconds)}`);
     console.log(`  of which storing:             ${ms(catchUpSeconds - fetchSeconds)}`);
-    console.log(`one prepared INSERT statement:  ${ms(bareSeconds)} (${(MESSAGES / bareSeconds).toFixed(0)} messages/s)`);
-    console.log(`ratio catch-up / bare inserts:  ${(catchUpSeconds / bareSeconds).toFixed(2)} (goal: at most 3)`);
-    console.log(`ratio storing / bare inserts:   ${((catchUpSeconds - fetchSeconds) / bareSeconds).toFixed(2)}`);
+    const storing = catchUpSeconds - fetchSeconds;
+    console.log(`  again into fresh databases:   ${ms(storingWarm)} (median of ${ROUNDS})`);
+    console.log(`bare: one prepared INSERT, one transaction: ${ms(bareSeconds)} (median of ${ROUNDS}; the best the store allows)`);
+    console.log(`bare: one prepared INSERT, autocommit:      ${ms(autocommitSeconds)} (for comparison only)`);
+    console.log(`ratio storing / bare (one transaction):     ${(storingWarm / bareSeconds).toFixed(2)} (goal: at most 3)`);
+    console.log(`ratio first catch-up's storing / bare:      ${(storing / bareSeconds).toFixed(2)} (cold)`);
+    console.log(`ratio request to last row / bare:           ${(catchUpSeconds / bareSeconds).toFixed(2)} (with the HTTP answer)`);
   } finally {
     await DBManager.close();
     await dev.close();

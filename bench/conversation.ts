@@ -4,7 +4,8 @@
  * list. The user's database holds a conversation of 2,000 stored messages and one of 20,000
  * (and 1,000 messages of other conversations); the two are opened in turns. The page reads one
  * page of 100, so the time should not grow with the conversation. Goal: the time at 20,000
- * messages is under 1.5 times the time at 2,000.
+ * messages is under 1.5 times the time at 2,000. Then the same in the web build in chromium,
+ * with the page drawn (bench/conversation_web.ts; needs `npm run build:web`).
  *
  *   npx tsx bench/conversation.ts
  */
@@ -22,6 +23,7 @@ import { Prefs } from '../src/platform/prefs';
 import { setDatabasesPathForTest } from '../src/platform/sqlite/index.node';
 import { _ConversationPageState } from '../src/ui/pages/conversation_page';
 import { User, UserManager } from '../src/utils/user_manager';
+import { conversationWeb } from './conversation_web';
 
 const SIZES = [2_000, 20_000] as const;
 const OTHER_MESSAGES = 1_000;
@@ -143,6 +145,12 @@ async function main(): Promise<void> {
   });
   console.log(`query plan of the page read: ${plan}`);
   console.log(`ratio ${SIZES[1]} / ${SIZES[0]}: ${(medians[1] / medians[0]).toFixed(2)} (goal: under 1.5)`);
+
+  const drawn = await conversationWeb();
+  SIZES.forEach((size, i) => {
+    console.log(`${String(size).padStart(6)} stored messages, web build: tap to the page drawn with its newest message in ${ms(drawn.medians[i])} (median of 6, in chromium)`);
+  });
+  console.log(`ratio drawn ${SIZES[1]} / ${SIZES[0]}: ${drawn.ratio.toFixed(2)} (goal: under 1.5)`);
 }
 
 main().catch((e: unknown) => {

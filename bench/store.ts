@@ -1,7 +1,11 @@
 /**
  * The message store: 20,000 messages through MessagesDao with the conversation digest update
- * of the sending path, against the same inserts with one prepared better-sqlite3 statement;
- * then the newest page of one conversation, read at 20,000 and at 200,000 rows.
+ * of the sending path, one message at a time as messages are sent and arrive live (each its own
+ * commit), against bare better-sqlite3 doing the same work the best way it allows: one prepared
+ * statement per kind (insert, read of the conversation, digest update), each message committed
+ * on its own. For scale the bench also prints the bare inserts in one transaction, which a store
+ * of single live messages cannot use. Then the newest page of one conversation, read at 20,000
+ * and at 200,000 rows.
  *
  *   npx tsx bench/store.ts
  */
@@ -100,12 +104,28 @@ async function main(): Promise<void> {
     const insert = bare.prepare(
       'INSERT INTO MMESSAGE (target_id, category_id, message_direction, send_time, clazz_name, content, send_status, sender_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
+    bare.exec(conversations.tableSqlString);
+    const addConversation = bare.prepare('INSERT INTO MCONVERSATION (target_id, target_name, target_avater, category_id, last_time, unread_count) VALUES (?, ?, ?, ?, ?, ?)');
+    for (let t = 0; t < TARGETS; t++) addConversation.run(target(t), `用户${t}`, `http://media.example/a/${t}.jpg`, 2, BASE_TIME, 0);
+    const readConversation = bare.prepare('SELECT * FROM MCONVERSATION WHERE target_id = ?');
+    const setDigest = bare.prepare('UPDATE MCONVERSATION SET digest = ? WHERE target_id = ?');
     const rows = prebuilt.map((m) => m.toJson());
+    const digests = prebuilt.map((m) => m.content!.conversationDigest());
     const t1 = process.hrtime.bigint();
-    for (const r of rows) {
+    rows.forEach((r, i) => {
       insert.run(r.target_id, r.category_id, r.message_direction, r.send_time, r.clazz_name, r.content, r.send_status, r.sender_id);
-    }
+      readConversation.get(r.target_id);
+      setDigest.run(digests[i], r.target_id);
+    });
     const bareSeconds = Number(process.hrtime.bigint() - t1) / 1e9;
+    bare.exec('DELETE FROM MMESSAGE');
+    const t2 = process.hrtime.bigint();
+    bare.transaction(() => {
+      for (const r of rows) {
+        insert.run(r.target_id, r.category_id, r.message_direction, r.send_time, r.clazz_name, r.content, r.send_status, r.sender_id);
+      }
+    })();
+    const oneTxSeconds = Number(process.hrtime.bigint() - t2) / 1e9;
     bare.close();
 
     // --- the newest page of one conversation, at 20,000 and at 200,000 rows ---
@@ -132,8 +152,10 @@ async function main(): Promise<void> {
     const bareRate = MESSAGES / bareSeconds;
     console.log(`messages inserted:              ${MESSAGES} (${TARGETS} conversations)`);
     console.log(`MessagesDao + digest update:    ${daoRate.toFixed(0)} messages/s (${daoSeconds.toFixed(3)} s)`);
-    console.log(`one prepared INSERT statement:  ${bareRate.toFixed(0)} messages/s (${bareSeconds.toFixed(3)} s)`);
-    console.log(`ratio bare / DAO path:          ${(bareRate / daoRate).toFixed(2)} (goal: at most 3)`);
+    console.log(`bare, same work, prepared, each message committed: ${bareRate.toFixed(0)} messages/s (${bareSeconds.toFixed(3)} s)`);
+    console.log(`bare inserts only, one transaction:                ${(MESSAGES / oneTxSeconds).toFixed(0)} messages/s (${oneTxSeconds.toFixed(3)} s)`);
+    console.log(`ratio DAO path / bare same work:  ${(daoSeconds / bareSeconds).toFixed(2)} (goal: at most 3)`);
+    console.log(`ratio DAO path / one transaction: ${(daoSeconds / oneTxSeconds).toFixed(2)} (for scale: live messages rightly commit one by one)`);
     console.log(`newest page of 100 at ${MESSAGES} rows:  ${page20k.toFixed(3)} ms (median of ${PAGE_READS})`);
     console.log(`newest page of 100 at ${count} rows: ${page200k.toFixed(3)} ms (median of ${PAGE_READS})`);
     console.log(`page read growth 200k / 20k:    ${(page200k / page20k).toFixed(2)}`);

@@ -6,6 +6,7 @@ import { promises as fs } from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
+import * as zlib from 'zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +22,50 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
 };
+
+/** Kinds of file sent compressed; pictures, sound and video are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.svg', '.ttf', '.ico', '.map']);
+
+/** A file whose name carries a hash of its content (bundler output, assets): it never changes. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** A year: what the hashed files may be cached for. */
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/** The encoding the browser accepts that makes the smallest file: brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = (acceptEncoding ?? '')
+    .split(',')
+    .map((p) => p.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name.trim().toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+/** Compressed forms of the files served, made once per file and encoding. */
+class CompressedCache {
+  private readonly cache = new Map<string, Promise<Buffer>>();
+
+  get(key: string, body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    const id = encoding + ':' + key;
+    let p = this.cache.get(id);
+    if (!p) {
+      p = new Promise<Buffer>((resolve, reject) => {
+        const done = (e: Error | null, out: Buffer) => (e ? reject(e) : resolve(out));
+        if (encoding === 'br') {
+          zlib.brotliCompress(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, done);
+        } else {
+          zlib.gzip(body, { level: 9 }, done);
+        }
+      });
+      this.cache.set(id, p);
+      p.catch(() => this.cache.delete(id));
+    }
+    return p;
+  }
+}
 
 export interface WebServer {
   port: number;
@@ -47,6 +92,7 @@ export function settingsFor(devBaseUrl: string, { debug = true }: { debug?: bool
 export async function serveWeb(opts: { dir: string; port?: number; settings: Record<string, unknown> }): Promise<WebServer> {
   const root = path.resolve(opts.dir);
   const inject = `<script>window.__LANXING_SETTINGS__=${JSON.stringify(opts.settings).replace(/</g, '\\u003c')};</script>`;
+  const compressed = new CompressedCache();
   const server = http.createServer((req, res) => {
     const headers: Record<string, string> = {
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -79,8 +125,19 @@ export async function serveWeb(opts: { dir: string; port?: number; settings: Rec
       const ext = path.extname(file);
       let body: Buffer = await fs.readFile(file);
       if (ext === '.html') body = Buffer.from(body.toString('utf8').replace('<head>', '<head>' + inject), 'utf8');
-      res.writeHead(200, { ...headers, 'Content-Type': TYPES[ext] ?? 'application/octet-stream' });
-      res.end(body);
+      const out: Record<string, string> = { ...headers, 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+      // the page itself is asked again each time (it names the hashed files); those never change
+      if (HASHED.test(path.basename(file))) out['Cache-Control'] = LONG_CACHE;
+      else if (ext !== '.html') out['Cache-Control'] = 'no-cache';
+      const encoding = COMPRESSIBLE.has(ext) && body.length > 1024 ? pickEncoding(req.headers['accept-encoding']) : null;
+      if (COMPRESSIBLE.has(ext)) out['Vary'] = 'Accept-Encoding';
+      if (encoding) {
+        body = await compressed.get(file + ':' + stat.mtimeMs, body, encoding);
+        out['Content-Encoding'] = encoding;
+      }
+      out['Content-Length'] = String(body.length);
+      res.writeHead(200, out);
+      res.end(req.method === 'HEAD' ? undefined : body);
     };
     serve().catch(() => res.writeHead(500, headers).end());
   });

@@ -19,6 +19,7 @@ import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, on
 import { AppToastHost } from './ui/app_toast_host';
 import { installBackKey } from './ui/will_pop';
 import { PopupHost } from './ui/widget/popup_host';
+import { preloadLaterPages } from './ui/pages/later_pages';
 import { SplashPage } from './ui/pages/splash_page';
 import { GenericPage, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from './utils/navigator_util';
 
@@ -79,7 +80,16 @@ export function MyApp(): ReactElement {
       _updateConnectionStatus(r).catch(logError('connectivity'));
     });
     const removeBackKey = installBackKey(navigationRef);
+    // what the first screen does not need loads once it has been painted (a frame, then a task)
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        preloadLaterPages().catch(logError('load pages'));
+      }, 0);
+    });
     return () => {
+      cancelAnimationFrame(frame);
+      if (later !== undefined) clearTimeout(later);
       removeBackKey();
       cancelConnectivity();
       lifecycle.remove();

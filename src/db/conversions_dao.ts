@@ -1,4 +1,5 @@
 /** Reads and writes table MCONVERSATION. */
+import { buildInsertMany, buildSelectIn, buildUpdateMany, runsOfSameColumns } from '../platform/sqlite/sql';
 import type { Database } from '../platform/sqlite/types';
 import { ConversationBean } from './conversions_bean';
 import { DBProvider } from './db_provider';
@@ -61,6 +62,41 @@ export class ConversationDao extends DBProvider {
   /** The conversation of a target, or null when there is none. */
   getConversionByTargetId(targetId: string): Promise<ConversationBean | null> {
     return this.run((db) => this.find(db, targetId));
+  }
+
+  /** The conversations of these targets, by target id; a target without a row is missing. */
+  getConversionsByTargetIds(targetIds: readonly string[]): Promise<Map<string, ConversationBean>> {
+    if (targetIds.length === 0) return Promise.resolve(new Map());
+    return this.run(async (db) => {
+      const found = new Map<string, ConversationBean>();
+      for (const st of buildSelectIn(this.name, 'target_id', targetIds)) {
+        for (const row of await db.rawQuery(st.sql, st.args)) {
+          const bean = ConversationBean.fromJson(row);
+          if (bean.targetId !== undefined) found.set(bean.targetId, bean);
+        }
+      }
+      return found;
+    });
+  }
+
+  /** Inserts conversations whose targets have no row yet, one statement for each run of beans that set the same fields. */
+  insertConversions(beans: readonly ConversationBean[]): Promise<void> {
+    return this.run(async (db) => {
+      for (const run of runsOfSameColumns(beans.map((b) => b.toJson()))) {
+        for (const st of buildInsertMany(this.name, run.columns, run.rows)) await db.rawQuery(st.sql, st.args);
+      }
+    });
+  }
+
+  /** Writes the fields each bean has set to the row of its target, as `updateConversion` does for one. */
+  updateConversions(beans: readonly ConversationBean[]): Promise<void> {
+    return this.run(async (db) => {
+      for (const run of runsOfSameColumns(beans.map((b) => b.toJson()))) {
+        const columns = run.columns.filter((c) => c !== 'target_id');
+        if (columns.length === 0 || !run.columns.includes('target_id')) continue;
+        for (const st of buildUpdateMany(this.name, 'target_id', columns, run.rows)) await db.rawExecute(st.sql, st.args);
+      }
+    });
   }
 
   /** The same table on another handle of its database (a transaction's); the table is known. */

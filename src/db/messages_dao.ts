@@ -1,5 +1,6 @@
 /** Reads and writes table MMESSAGE, whose rows are the database form of `Message`. */
 import { Message, SentStatus } from '../models/message/message';
+import { buildInsertMany, buildSelectIn, runsOfSameColumns } from '../platform/sqlite/sql';
 import type { Database } from '../platform/sqlite/types';
 import { DBProvider } from './db_provider';
 
@@ -60,6 +61,41 @@ export class MessagesDao extends DBProvider {
   /** Inserts the message; resolves with the new row's id. */
   insertMessage(message: Message): Promise<number> {
     return this.run((db) => db.insert(this.name, message.toJson()));
+  }
+
+  /**
+   * Inserts the messages in their order, with one statement for each run of messages that set
+   * the same fields; resolves with their new row ids, in the same order.
+   */
+  insertMessages(messages: readonly Message[]): Promise<number[]> {
+    return this.run(async (db) => {
+      const ids: number[] = [];
+      for (const run of runsOfSameColumns(messages.map((m) => m.toJson()))) {
+        const given = run.columns.includes('id');
+        let at = 0;
+        for (const st of buildInsertMany(this.name, run.columns, run.rows)) {
+          const n = st.args.length / run.columns.length;
+          const r = await db.rawExecute(st.sql, st.args);
+          if (r.changes !== n) throw new Error(`${r.changes} rows inserted of a statement of ${n}`);
+          // the table's ids are AUTOINCREMENT: one statement's rows get consecutive ones
+          for (let i = 0; i < n; i++) ids.push(given ? Number(run.rows[at + i].id) : r.lastInsertRowId - n + 1 + i);
+          at += n;
+        }
+      }
+      return ids;
+    });
+  }
+
+  /** Which of these server ids are stored already, in any category. */
+  storedUIds(messageUIds: readonly string[]): Promise<Set<string>> {
+    if (messageUIds.length === 0) return Promise.resolve(new Set());
+    return this.run(async (db) => {
+      const held = new Set<string>();
+      for (const st of buildSelectIn(this.name, 'message_uid', messageUIds, ['message_uid'])) {
+        for (const r of await db.rawQuery(st.sql, st.args)) held.add(String(r.message_uid));
+      }
+      return held;
+    });
   }
 
   /** Writes the fields the message has set to its row; without a `messageId` nothing changes. */

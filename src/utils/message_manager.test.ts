@@ -24,6 +24,8 @@ import { setThumbnailerForTest } from '../platform/video_thumbnail/index.node';
 import { overrideSettings } from '../settings';
 import { registerServicePages } from '../routers/service_pages';
 import { KEFU_ID, MessageManager } from './message_manager';
+import { receivedMessage, storeIncoming, storeIncomingBatch } from './message/incoming';
+import { senderProfile } from './message/common';
 import { DataUtils } from './net/data_utils';
 import { SocketManager, type MsgMap } from './net/socket_manager';
 import { recordingNav, type RecordingNav } from '../../testing/messaging_env';
@@ -417,6 +419,12 @@ describe('incoming messages', () => {
     expect(await conversation(PEER)).toMatchObject({ targetName: '', targetAvatar: 'http://img/x.png' });
   });
 
+  test('the banner of a later message of a conversation still carries its name', async () => {
+    await mm().newMessageLister(incoming());
+    await mm().newMessageLister(incoming());
+    expect(shownBanners.map((b) => (b as { title?: string }).title)).toEqual(['小美', '小美']);
+  });
+
   test('two messages of a new peer arriving together make one conversation with both counted', async () => {
     await Promise.all([mm().newMessageLister(incoming()), mm().newMessageLister(incoming())]);
     expect(await conversation(PEER)).toMatchObject({ unreadCount: 2 });
@@ -472,6 +480,60 @@ describe('catch-up', () => {
     expect(eventsOf('ConversationPageDispose')).toEqual([undefined]);
     expect(printed.filter((l) => l.startsWith('离线消息跳过'))).toHaveLength(4);
     expect((await conversation(PEER))?.unreadCount).toBe(2);
+  });
+
+  test('a batch stored at once leaves the rows and outcomes of storing its messages one by one', async () => {
+    const kefuMsg = (over: Record<string, unknown> = {}) => incoming({ chattype: 3, sendid: KEFU_ID, sender: undefined, ...over });
+    const dup = incoming({ sendid: 'p2' });
+    const elements = [
+      incoming(), // an existing row: counts on from 2, keeps its name
+      incoming({ sendid: 'p2', sender: '{"nickname":"阿兰","avatar":"b"}' }), // a new row from the sender's text
+      dup,
+      { ...dup }, // held already within the batch
+      incoming({ sendid: 'p3', sender: undefined }), // no sender: the message stays, no row
+      incoming({ sendid: 'p3', sender: { nickname: '第三' } }), // now the row is made, with a count of 1
+      kefuMsg(),
+      incoming({ chattype: 1, sendid: 'p4', sender: { nickname: '冒充', avatar: 'c' } }), // not syskefu: a chat
+      incoming({ content: JSON.stringify({ content: '最后一条', extra: null }) }),
+      kefuMsg({ msgtype: 2, content: JSON.stringify({ imageUri: 'http://x/i.jpg', extra: null }) }),
+    ];
+    const rowsOf = (uid: string) => {
+      const db = new BetterSqlite3(databaseFilePath(dir, uid), { readonly: true });
+      try {
+        return {
+          messages: db.prepare('SELECT * FROM MMESSAGE ORDER BY id').all(),
+          conversations: db.prepare('SELECT * FROM MCONVERSATION ORDER BY target_id').all().map((r) => ({ ...(r as object), last_time: 0 })),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const outcomesOf = async (uid: string, atOnce: boolean) => {
+      await DBManager.close();
+      await DBManager.instance.init(uid);
+      await addConversation(PEER, { targetName: '小美', unreadCount: 2, digest: '旧' });
+      const batch = elements.map((e) => ({ message: receivedMessage(e), sender: () => senderProfile(e.sender) }));
+      const outcomes = await DBManager.instance.write(async (tx) => {
+        if (atOnce) return storeIncomingBatch(tx, batch);
+        const out = [];
+        for (const b of batch) out.push(await storeIncoming(tx, b.message, b.sender));
+        return out;
+      });
+      await DBManager.close();
+      return outcomes.map((o) => ('error' in o ? (o.error as Error).name : { id: o.stored.id, targetId: o.stored.targetId, digest: o.stored.digest }));
+    };
+    const atOnce = await outcomesOf('a', true);
+    const oneByOne = await outcomesOf('b', false);
+    expect(atOnce).toEqual(oneByOne);
+    expect(atOnce.filter((o) => typeof o === 'string')).toEqual(['AlreadyStoredError', 'MalformedMessageError']);
+    expect(rowsOf('a')).toEqual(rowsOf('b'));
+    expect(rowsOf('a').conversations).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ target_id: PEER, target_name: '小美', unread_count: 4, digest: '最后一条' }),
+        expect.objectContaining({ target_id: 'p3', target_name: '第三', unread_count: 1 }),
+        expect.objectContaining({ target_id: KEFU_ID, unread_count: 2, category_id: 1 }),
+      ]),
+    );
   });
 
   test.each([[{ unread: [] }], [{}], [{ r: false }]])('%j plays no sound and emits nothing', async (answer) => {

@@ -8,7 +8,7 @@ import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sql';
-import { runTransaction, type DirectRunner } from './transaction';
+import { runTransaction, type Bound, type DirectRunner } from './transaction';
 import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
 
 export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
@@ -22,16 +22,75 @@ export async function getDatabasesPath(): Promise<string> {
   return dir.replace(/\/+$/, '');
 }
 
+/** statements that never give a row */
+const ONLY_WRITES = /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+/** prepared statements kept per database, the least recently used finalized first */
+const STATEMENT_CACHE_SIZE = 64;
+
+/**
+ * The connection's statements, each prepared once and run again and again: on the web every
+ * call is a round trip to the SQLite worker, and a statement prepared, run and finalized for
+ * each use costs three of them where a kept one costs one.
+ */
+class StatementCache {
+  private readonly statements = new Map<string, Promise<SQLite.SQLiteStatement>>();
+
+  constructor(private readonly db: SQLite.SQLiteDatabase) {}
+
+  private async statement(sql: string): Promise<SQLite.SQLiteStatement> {
+    let st = this.statements.get(sql);
+    if (st) {
+      // most recently used last
+      this.statements.delete(sql);
+      this.statements.set(sql, st);
+      return st;
+    }
+    st = this.db.prepareAsync(sql);
+    this.statements.set(sql, st);
+    st.catch(() => this.statements.delete(sql));
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.statements.entries().next().value as [string, Promise<SQLite.SQLiteStatement>];
+      this.statements.delete(oldest);
+      await old.then((o) => o.finalizeAsync()).catch(() => undefined);
+    }
+    return st;
+  }
+
+  async all(sql: string, args: Bound[]): Promise<Row[]> {
+    const st = await this.statement(sql);
+    const result = await st.executeAsync<Row>(args);
+    return result.getAllAsync();
+  }
+
+  async run(sql: string, args: Bound[]): Promise<RunResult> {
+    const st = await this.statement(sql);
+    const result = await st.executeAsync(args);
+    const out = { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    // a statement that may have given a row stays on it until reset, holding its read open
+    if (!ONLY_WRITES.test(sql) || /\bRETURNING\b/i.test(sql)) await result.resetAsync();
+    return out;
+  }
+
+  async clear(): Promise<void> {
+    const all = Array.from(this.statements.values());
+    this.statements.clear();
+    for (const st of all) await st.then((s) => s.finalizeAsync()).catch(() => undefined);
+  }
+}
+
 class ExpoDatabase implements Database {
   private db: SQLite.SQLiteDatabase | null;
   private tail: Promise<unknown> = Promise.resolve();
   private closing = false;
+  private readonly statements: StatementCache;
 
   constructor(
     readonly path: string,
     db: SQLite.SQLiteDatabase,
   ) {
     this.db = db;
+    this.statements = new StatementCache(db);
   }
 
   get isOpen(): boolean {
@@ -54,15 +113,12 @@ class ExpoDatabase implements Database {
   // of the calls; a statement that cannot be built or bound only rejects
   private async all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
     const bound = bindAll(args);
-    return this.enqueue((db) => db.getAllAsync<Row>(sql, bound));
+    return this.enqueue(() => this.statements.all(sql, bound));
   }
 
   private async run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
     const bound = bindAll(args);
-    return this.enqueue(async (db) => {
-      const r = await db.runAsync(sql, bound);
-      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-    });
+    return this.enqueue(() => this.statements.run(sql, bound));
   }
 
   rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
@@ -112,13 +168,10 @@ class ExpoDatabase implements Database {
   }
 
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-    return this.enqueue((db) => {
+    return this.enqueue(() => {
       const runner: DirectRunner = {
-        all: (sql, args) => db.getAllAsync<Row>(sql, args),
-        run: async (sql, args) => {
-          const r = await db.runAsync(sql, args);
-          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-        },
+        all: (sql, args) => this.statements.all(sql, args),
+        run: (sql, args) => this.statements.run(sql, args),
       };
       return runTransaction(this.path, runner, fn);
     });
@@ -128,6 +181,7 @@ class ExpoDatabase implements Database {
     if (this.closing) return this.tail.then(() => undefined);
     const p = this.enqueue(async (db) => {
       this.db = null;
+      await this.statements.clear();
       await db.closeAsync();
     });
     this.closing = true;

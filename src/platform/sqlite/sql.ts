@@ -39,7 +39,13 @@ export function bindable(value: unknown): string | number | null | Uint8Array {
 
 export function bindAll(args: readonly unknown[] | undefined): (string | number | null | Uint8Array)[] {
   if (!args) return [];
-  return args.map(bindable);
+  // the common case, texts and numbers only (a statement of many rows has hundreds): as they are
+  let plain = true;
+  for (let i = 0; i < args.length && plain; i++) {
+    const t = typeof args[i];
+    plain = t === 'string' || t === 'number' || args[i] === null;
+  }
+  return plain ? (args as (string | number | null)[]) : args.map(bindable);
 }
 
 function setEntries(values: Values): [string, SqlValue][] {
@@ -121,4 +127,82 @@ export async function prepareVersion(
     throw wrap(e);
   }
   return db;
+}
+
+/**
+ * Statements over many rows at once: up to ROWS_PER_STATEMENT rows each, every value a bound
+ * `?`. A full chunk always has the same text, so a prepared statement serves them all. Every row
+ * of one call carries the same columns, in the order given.
+ */
+export const ROWS_PER_STATEMENT = 100;
+
+function chunks<T>(rows: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+function valuesOf(columns: string[], rows: readonly Values[]): { marks: string; args: SqlValue[] } {
+  const one = '(' + columns.map(() => '?').join(', ') + ')';
+  const args: SqlValue[] = [];
+  for (const r of rows) {
+    for (const c of columns) {
+      const v = r[c];
+      // texts and numbers as they are, the rest as any bound value
+      args.push(typeof v === 'string' || typeof v === 'number' ? v : bindable(v));
+    }
+  }
+  return { marks: rows.map(() => one).join(', '), args };
+}
+
+/**
+ * Inserts the rows in their order, one statement per chunk. In a table whose row ids the
+ * database assigns by AUTOINCREMENT, the rows of one statement get consecutive ids, ending
+ * with the statement's last insert row id.
+ */
+export function buildInsertMany(table: string, columns: string[], rows: readonly Values[]): Statement[] {
+  if (columns.length === 0) throw new SqlUsageError(`insert into ${table}: no columns`);
+  const cols = columns.map(identifier).join(', ');
+  return chunks(rows, ROWS_PER_STATEMENT).map((part) => {
+    const { marks, args } = valuesOf(columns, part);
+    return { sql: `INSERT INTO ${identifier(table)} (${cols}) VALUES ${marks}`, args };
+  });
+}
+
+/** Updates each row whose `key` column equals a row's `key` value with that row's values of `columns`. */
+export function buildUpdateMany(table: string, key: string, columns: string[], rows: readonly Values[]): Statement[] {
+  if (columns.length === 0) throw new SqlUsageError(`update of ${table}: no columns`);
+  const t = identifier(table);
+  const sets = columns.map((c, i) => `${identifier(c)} = j.column${i + 2}`).join(', ');
+  return chunks(rows, ROWS_PER_STATEMENT).map((part) => {
+    const { marks, args } = valuesOf([key, ...columns], part);
+    return { sql: `UPDATE ${t} SET ${sets} FROM (VALUES ${marks}) AS j WHERE ${t}.${identifier(key)} = j.column1`, args };
+  });
+}
+
+/** The rows whose `column` holds one of `values`. */
+export function buildSelectIn(
+  table: string,
+  column: string,
+  values: readonly (string | number)[],
+  columns?: string[],
+): Statement[] {
+  const cols = columns && columns.length > 0 ? columns.map(identifier).join(', ') : '*';
+  return chunks(values, ROWS_PER_STATEMENT * 4).map((part) => ({
+    sql: `SELECT ${cols} FROM ${identifier(table)} WHERE ${identifier(column)} IN (${part.map(() => '?').join(', ')})`,
+    args: [...part],
+  }));
+}
+
+/** Splits rows into runs of neighbours that set the same columns, keeping their order. */
+export function runsOfSameColumns<T extends Values>(rows: readonly T[]): { columns: string[]; rows: T[] }[] {
+  const runs: { columns: string[]; rows: T[]; sig: string }[] = [];
+  for (const row of rows) {
+    const columns = Object.keys(row).filter((k) => row[k] !== undefined);
+    const sig = columns.join(',');
+    const last = runs[runs.length - 1];
+    if (last && last.sig === sig) last.rows.push(row);
+    else runs.push({ columns, rows: [row], sig });
+  }
+  return runs.map(({ columns, rows }) => ({ columns, rows }));
 }

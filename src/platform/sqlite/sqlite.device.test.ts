@@ -7,6 +7,7 @@ type Call = { sql: string; args: unknown[] };
 
 const mockEvents: string[] = [];
 const mockCalls: Call[] = [];
+const mockPrepared: string[] = [];
 
 function mockLater<T>(tag: string, value: () => T): Promise<T> {
   mockEvents.push(`start ${tag}`);
@@ -30,15 +31,24 @@ jest.mock('expo-sqlite', () => ({
           const m = /user_version = (\d+)/.exec(sql);
           if (m) version = Number(m[1]);
         }),
-      runAsync: (sql: string, args: unknown[]) =>
-        mockLater(sql, () => {
-          mockCalls.push({ sql, args });
-          return { changes: 1, lastInsertRowId: mockCalls.length };
-        }),
-      getAllAsync: (sql: string, args: unknown[]) =>
-        mockLater(sql, () => {
-          mockCalls.push({ sql, args });
-          return [];
+      // a prepared statement: each run is recorded when it executes
+      prepareAsync: (sql: string) =>
+        mockLater('prepare ' + sql, () => {
+          mockPrepared.push(sql);
+          const result = () => ({
+            changes: 1,
+            lastInsertRowId: mockCalls.length,
+            getAllAsync: () => mockLater('rows ' + sql, () => []),
+            resetAsync: () => mockLater('reset ' + sql, () => undefined),
+          });
+          return {
+            executeAsync: (args: unknown[]) =>
+              mockLater(sql, () => {
+                mockCalls.push({ sql, args });
+                return result();
+              }),
+            finalizeAsync: () => mockLater('finalize ' + sql, () => undefined),
+          };
         }),
       getFirstAsync: (sql: string) => mockLater(sql, () => ({ user_version: version })),
       closeAsync: () => mockLater('close', () => mockCalls.push({ sql: 'close', args: [] })),
@@ -58,6 +68,7 @@ test('statements issued without waiting run one at a time, in order; none after 
   expect(mockCalls[0].sql).toBe('open /data/user/0/app/files SQLite10001.db');
   mockCalls.length = 0;
   mockEvents.length = 0;
+  mockPrepared.length = 0;
   const issued: Promise<unknown>[] = [];
   for (let i = 0; i < 20; i++) {
     issued.push(db.insert('MMESSAGE', { target_id: `t${i}`, is_top: i % 2 === 0 }));
@@ -76,6 +87,8 @@ test('statements issued without waiting run one at a time, in order; none after 
   expect(mockCalls[0]).toEqual({ sql: 'INSERT INTO "MMESSAGE" ("target_id", "is_top") VALUES (?, ?)', args: ['t0', 1] });
   expect(mockCalls[2].args).toEqual(['t1', 0]);
   expect(mockCalls[mockCalls.length - 1].sql).toBe('close');
+  // each statement text is prepared once and run again
+  expect(mockPrepared.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(1);
 });
 
 test('an empty values map never reaches the database', async () => {

@@ -153,6 +153,17 @@ describe('reloads', () => {
     await waitFor(() => expect(rowNames()).toEqual(['名x']));
   });
 
+  test('a reload keeps the list, and with it its scroll position; the rows show the new state', async () => {
+    await addConversation('a', { lastTime: 10, unreadCount: 1 });
+    await renderPage();
+    await waitFor(() => expect(rowNames()).toEqual(['名a']));
+    const list = screen.getByTestId('conversation-list');
+    await addConversation('a', { lastTime: 20, unreadCount: 2 });
+    await emit('ConversationPageDispose', { isShowHot: true });
+    await waitFor(() => expect(within(screen.getAllByTestId('conversation-row')[0]).getByTestId('unread-badge')).toHaveTextContent('2'));
+    expect(screen.getByTestId('conversation-list')).toBe(list);
+  });
+
   test('each event has a timer of its own: two events within 10 ms give two reloads', async () => {
     await renderPage();
     await sleep(20);

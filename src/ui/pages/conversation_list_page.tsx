@@ -26,7 +26,7 @@ interface PageState {
   conversationList: ConversationBean[];
   isShowBanner: boolean;
   bannerText: string;
-  /** one more at every build: the list and its rows are made afresh each time */
+  /** one more at every build: the rows are made afresh each time (the list stays, and so does its scroll position) */
   build: number;
 }
 
@@ -128,11 +128,14 @@ export function ConversationListPage(): ReactElement {
       ) : null}
       {Application.versionState === -1 ? null : <View style={styles.gap} testID="list-gap" />}
       <FlatList
-        key={state.build}
         testID="conversation-list"
         style={styles.list}
         data={state.conversationList}
-        keyExtractor={(item, index) => (item.targetId ?? '') + '#' + index}
+        extraData={state.build}
+        // the list learns of a scroll at most this often (ms): on the web it otherwise hears only its end,
+        // and draws the rows further down only then
+        scrollEventThrottle={16}
+        keyExtractor={(item, index) => (item.targetId ?? '') + '#' + index + '@' + state.build}
         renderItem={({ item }) => <ConversationListItem conversation={item} delegate={delegate} />}
       />
     </View>

@@ -546,6 +546,9 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
               )}
               onScroll={this._scrollListener}
               scrollEventThrottle={100}
+              // every rebuild draws again each row kept around the screen: keep three screens' worth
+              windowSize={7}
+              maxToRenderPerBatch={10}
               keyboardShouldPersistTaps="handled"
             />
           </View>

@@ -11,9 +11,7 @@ import { DataUtils } from '../../utils/net/data_utils';
 import { pageOf, type NavContext } from '../../utils/navigator_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { renderStack } from '../test_stack';
-import { LoginPage } from './login_page';
-import { RootPage } from './root_page';
-import { SexSelectPage } from './sex_select_page';
+import { LoginPage, RootPage, SexSelectPage } from './later_pages';
 import { SplashPage, applyVersionAnswer, goToNext } from './splash_page';
 
 

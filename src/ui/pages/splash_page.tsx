@@ -22,9 +22,7 @@ import { Tools } from '../../utils/tools';
 import { UserManager } from '../../utils/user_manager';
 import { showDialog } from '../widget/popup_host';
 import { PrivacyDetailDialog } from '../widget/privacy_detail_dialog';
-import { LoginPage } from './login_page';
-import { RootPage } from './root_page';
-import { SexSelectPage } from './sex_select_page';
+import { LoginPage, RootPage, SexSelectPage } from './later_pages';
 
 /** How long the version check may take before the page moves on without its answer. */
 export const VERSION_WAIT_MS = 3000;

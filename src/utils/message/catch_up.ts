@@ -7,10 +7,13 @@ import { logError, mapToString, print } from '../../platform/log';
 import { MediaUtil } from '../media_util';
 import { DataUtils } from '../net/data_utils';
 import { errorText, senderProfile } from './common';
-import { receive, storeIncoming, type Stored } from './incoming';
+import { addStill, needsStill, receivedMessage, storeIncomingBatch, type Incoming, type Stored } from './incoming';
 
-/** messages of a catch-up stored per commit */
-const CATCH_UP_COMMIT_EVERY = 100;
+/**
+ * messages of a catch-up stored per commit: a few large transactions, each a handful of
+ * statements over all its messages
+ */
+const CATCH_UP_COMMIT_EVERY = 5000;
 
 function skipped(e: unknown, element: unknown): void {
   print('离线消息跳过: ' + errorText(e) + ' ' + mapToString(isJsonMap(element) ? element.msgid : element));
@@ -49,7 +52,9 @@ export class MessageCatchUp {
       const received: { element: unknown; message: Message }[] = [];
       for (const element of part) {
         try {
-          received.push({ element, message: await receive(element) });
+          const message = receivedMessage(element);
+          if (needsStill(message)) await addStill(message);
+          received.push({ element, message });
         } catch (e) {
           skipped(e, element);
         }
@@ -70,17 +75,16 @@ export class MessageCatchUp {
     if (received.length === 0) return [];
     try {
       return await DBManager.instance.write(async (tx) => {
+        const batch: Incoming[] = received.map(({ element, message }) => ({
+          message,
+          sender: () => senderProfile(isJsonMap(element) ? element.sender : undefined),
+        }));
+        const outcomes = await storeIncomingBatch(tx, batch);
         const stored: Stored[] = [];
-        for (const { element, message } of received) {
-          const sender = () => senderProfile(isJsonMap(element) ? element.sender : undefined);
-          try {
-            const outcome = await storeIncoming(tx, message, sender);
-            if ('error' in outcome) skipped(outcome.error, element);
-            else stored.push(outcome.stored);
-          } catch (e) {
-            skipped(e, element);
-          }
-        }
+        outcomes.forEach((outcome, i) => {
+          if ('error' in outcome) skipped(outcome.error, received[i].element);
+          else stored.push(outcome.stored);
+        });
         return stored;
       });
     } catch (e) {

@@ -1,0 +1,201 @@
+/**
+ * The offline catch-up in the web build: 5,000 messages from 200 senders wait on the dev server
+ * while the receiver is away; the app opens in chromium on its messages tab, and the clock runs
+ * from the moment the catch-up's answer ("/qv/message/getAllUnread") has arrived to the frame
+ * in which the conversation list shows the conversations with their 25 unread messages each.
+ * Against it, bare expo-sqlite in the same browser (a minimal Expo web app, bench/blank_app)
+ * inserts the same rows into a table of the same form with one prepared statement in one
+ * transaction: the best that store allows. Goal: the ratio is at most 3. Median of 3 rounds each.
+ *
+ *   npm run bench:catchup_web
+ */
+import './support/node_platform';
+
+import { existsSync, mkdtempSync, rmSync } from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { chromium } from 'playwright-core';
+
+import { startDevServer } from '../devserver';
+import { phoneLogin } from '../devserver/testing';
+import { ARTIFACTS, type Harness } from '../e2e/harness';
+import { openMessagesTab, openAsStoredUser } from '../e2e/login';
+import { serveWeb, settingsFor } from '../scripts/serve_web';
+import { MessagesDao } from '../src/db/messages_dao';
+import { Message } from '../src/models/message/message';
+import { fillUnread, unreadText } from './support/unread';
+
+const SENDERS = 200;
+const PER_SENDER = 25;
+const MESSAGES = SENDERS * PER_SENDER;
+const ROUNDS = 3;
+const GOAL = 3;
+const RECEIVER = '13799990000';
+const WEB_DIR = path.join(__dirname, '..', 'dist', 'web');
+const BLANK_DIR = path.join(__dirname, '..', 'dist', 'blank');
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** What the app stores for the missed messages, as rows of MMESSAGE. */
+function rowsOf(senders: string[], receiver: string): (string | number | null)[][] {
+  const rows: (string | number | null)[][] = [];
+  senders.forEach((uid, s) => {
+    for (let i = 1; i <= PER_SENDER; i++) {
+      const m = Message.fromNewMessageJson({
+        msgid: `${uid}-${i}-${s}`,
+        chattype: 2,
+        recvid: receiver,
+        sendid: uid,
+        msgtype: 1,
+        content: JSON.stringify({ content: unreadText(i), extra: null }),
+        sendStatus: 30,
+        sendtime: 1_700_000_000 + s * PER_SENDER + i,
+      });
+      m.sentStatus = 30;
+      const r = m.toJson();
+      rows.push([r.target_id, r.category_id, r.message_direction, r.send_time, r.clazz_name, r.content, r.send_status, r.sender_id, r.message_uid]);
+    }
+  });
+  return rows;
+}
+
+async function main(): Promise<void> {
+  for (const dir of [WEB_DIR, BLANK_DIR]) {
+    if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no build in ${dir}: run \`npm run build:web && npm run build:blank\``);
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-catchup-web-'));
+  const dev = await startDevServer({ quiet: true, dataDir });
+  const web = await serveWeb({ dir: WEB_DIR, settings: settingsFor(dev.baseUrl) });
+  const blank = await serveWeb({ dir: BLANK_DIR, settings: {} });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  // the catch-up's answer is held until the messages tab is on screen, so that the clock times
+  // storing and showing, not the start of the app
+  let gate: Promise<void> = Promise.resolve();
+  const h: Harness = {
+    dev,
+    web,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
+      const held = gate;
+      await context.route('**/qv/message/getAllUnread', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await context.addInitScript(MEASURE);
+      const page = await context.newPage();
+      if (process.env.BENCH_LOG) page.on('console', (m) => console.error('[page]', m.text().slice(0, 300)));
+      return { context, page };
+    },
+    async shot(page, name) {
+      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await web.close();
+      await blank.close();
+      await dev.close();
+    },
+  };
+  try {
+    const receiver = await phoneLogin(dev.baseUrl, RECEIVER, 1);
+    const appTimes: number[] = [];
+    let senders: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      senders = await fillUnread(dev.baseUrl, receiver, SENDERS, PER_SENDER, 1 + round * PER_SENDER);
+      if (process.env.BENCH_LOG) console.error("round", round);
+      let release!: () => void;
+      gate = new Promise<void>((r) => {
+        release = r;
+      });
+      const { context, page, errors } = await openAsStoredUser(h, RECEIVER);
+      await openMessagesTab(page);
+      release();
+      await page
+        .waitForFunction(() => (window as unknown as { __catchup: { shown: number | null } }).__catchup.shown !== null, null, {
+          timeout: 120_000,
+          polling: 100,
+        })
+        .catch(async (e: unknown) => {
+          await h.shot(page, 'bench-catchup-web-failed');
+          const state = await page.evaluate(() => JSON.stringify((window as unknown as { __catchup: unknown }).__catchup));
+          throw new Error(`the list did not show the conversations (${state}): ${String(e)}`);
+        });
+      const m = await page.evaluate(() => (window as unknown as { __catchup: { answered: number | null; shown: number } }).__catchup);
+      if (m.answered === null) throw new Error('the catch-up answer was not seen');
+      appTimes.push(m.shown - m.answered);
+      if (round === 0) await h.shot(page, 'bench-catchup-web');
+      if (errors.length > 0) throw new Error('page errors: ' + errors.join('; '));
+      await context.close();
+    }
+
+    // bare expo-sqlite in the same browser, the same rows
+    const rows = rowsOf(senders, receiver.uid);
+    const dao = new MessagesDao('MMESSAGE', true, null as never);
+    const create = [dao.tableSqlString, ...dao.indexSqlStrings];
+    const insert =
+      'INSERT INTO MMESSAGE (target_id, category_id, message_direction, send_time, clazz_name, content, send_status, ' +
+      'sender_id, message_uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(blank.url + '/?sqlite');
+    await page.getByText('sqlite', { exact: true }).waitFor({ timeout: 60_000 });
+    const bareTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareTimes.push(
+        await page.evaluate(
+          ({ create, insert, rows }) =>
+            (window as unknown as { __bareInsert: (c: string[], i: string, r: unknown[][]) => Promise<number> }).__bareInsert(create, insert, rows),
+          { create, insert, rows },
+        ),
+      );
+    }
+    await context.close();
+
+    const app = median(appTimes);
+    const bare = median(bareTimes);
+    const ms = (v: number) => v.toFixed(0).padStart(6) + ' ms';
+    console.log(`missed messages: ${MESSAGES} over ${SENDERS} conversations (chromium, web build against the dev server)`);
+    console.log(`app: answer arrived to the list showing them:   ${ms(app)} (median of ${ROUNDS}: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`     per message:                                ${(app / MESSAGES).toFixed(3)} ms`);
+    console.log(`bare expo-sqlite, one prepared INSERT, one transaction: ${ms(bare)} (median of ${ROUNDS}: ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`     per row:                                    ${(bare / MESSAGES).toFixed(3)} ms`);
+    console.log(`ratio app / bare: ${(app / bare).toFixed(2)} (goal: at most ${GOAL})`);
+  } finally {
+    await h.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** In the page: when the answer arrived, and the first frame in which the list shows the conversations. */
+const MEASURE = `(() => {
+  const m = { answered: null, shown: null };
+  window.__catchup = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/qv/message/getAllUnread')) m.answered = e.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  const check = () => {
+    if (m.answered !== null) {
+      // the first rows on screen (the customer-service row may be among them, made in the same second)
+      const rows = Array.from(document.querySelectorAll('[data-testid="conversation-row"]')).slice(0, 9);
+      const full = rows.filter((r) => (r.querySelector('[data-testid="unread-badge"]') || {}).textContent === '${PER_SENDER}').length >= 8;
+      if (full) {
+        m.shown = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
