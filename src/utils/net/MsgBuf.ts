@@ -167,9 +167,15 @@ const decoder = new Decoder();
 
 const SURROGATE = /[\uD800-\uDFFF]/;
 
+/** Whether a text holds no lone surrogate: the engine's own check where it has one. */
+const isWellFormed: (text: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function'
+    ? (text) => (text as string & { isWellFormed(): boolean }).isWellFormed()
+    : (text) => !SURROGATE.test(text);
+
 /** The text with every lone UTF-16 surrogate replaced by U+FFFD, as TextEncoder writes it. */
 export function toWellFormed(text: string): string {
-  if (!SURROGATE.test(text)) return text;
+  if (isWellFormed(text)) return text;
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
