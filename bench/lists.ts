@@ -30,6 +30,8 @@ interface Frames {
   frames: number;
   /** how far the list went, in pixels */
   reach: number;
+  /** how far it could go at the end (its full length less one screen), in pixels */
+  length: number;
 }
 
 /** Scrolls the scrolling element inside `testID` to its end and back, a step a frame; frame times. */
@@ -68,7 +70,8 @@ async function scrollFrames(page: Page, testID: string, maxFrames: number): Prom
         }
       }
       const s = [...times].sort((a, b) => a - b);
-      return { p95: s[Math.floor(s.length * 0.95)], over50: times.filter((t) => t > 50).length, frames: times.length, reach };
+      const length = scroller.scrollHeight - scroller.clientHeight;
+      return { p95: s[Math.floor(s.length * 0.95)], over50: times.filter((t) => t > 50).length, frames: times.length, reach, length };
     },
     { testID, step: STEP_PX, maxFrames },
   );
@@ -148,12 +151,14 @@ async function main(): Promise<void> {
 
     const show = (label: string) => {
       const f = results.get(label)!;
-      return `${label.padEnd(32)} p95 ${f.p95.toFixed(1).padStart(6)} ms, ${String(f.over50).padStart(3)} frames over 50 ms (${f.frames} frames, ${f.reach.toFixed(0)} px)`;
+      return `${label.padEnd(32)} p95 ${f.p95.toFixed(1).padStart(6)} ms, ${String(f.over50).padStart(3)} frames over 50 ms (${f.frames} frames, ${f.reach.toFixed(0)} of ${f.length.toFixed(0)} px)`;
     };
     console.log('frame times while scrolling, chromium, FlatList:');
     for (const label of results.keys()) console.log(show(label));
     for (const [label, f] of results) {
-      if (f.reach < 2000) console.log(`note: the ${label} moved only ${f.reach.toFixed(0)} px: its figure says little`);
+      if (f.reach < 2000 || f.reach < f.length - 1) {
+        console.log(`note: the ${label} moved only ${f.reach.toFixed(0)} of ${f.length.toFixed(0)} px: its figure says little`);
+      }
     }
     const ratio = (long: string, short: string) => results.get(long)!.p95 / results.get(short)!.p95;
     console.log(`ratio p95 conversation 5,000 / 100:  ${ratio('conversation of 5000 messages', 'conversation of 100 messages').toFixed(2)} (goal: at most ${GOAL})`);
