@@ -34,6 +34,20 @@ interface Frames {
   length: number;
 }
 
+/** Waits until the page has drawn 60 frames in a row without a long one (a catch-up still storing, say). */
+async function untilQuiet(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    let last = await frame();
+    const until = performance.now() + 120_000;
+    for (let quiet = 0; quiet < 60 && performance.now() < until; ) {
+      const now = await frame();
+      quiet = now - last < 25 ? quiet + 1 : 0;
+      last = now;
+    }
+  });
+}
+
 /** Scrolls the scrolling element inside `testID` to its end and back, a step a frame; frame times. */
 async function scrollFrames(page: Page, testID: string, maxFrames: number): Promise<Frames> {
   return page.evaluate(
@@ -122,6 +136,7 @@ async function main(): Promise<void> {
       await page.evaluate('window.__name = (f) => f;');
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="conversation-row"]').length > 5 && n > 0, count, { timeout: 120_000 });
       await page.waitForTimeout(1500);
+      await untilQuiet(page);
       results.set(label, await scrollFrames(page, 'conversation-list', 1200));
       await h.shot(page, `bench-lists-${count}-conversations`);
       if (count === 200) {
@@ -140,7 +155,8 @@ async function main(): Promise<void> {
           await row.click();
           await page.getByTestId('message-row').first().waitFor();
           await page.waitForTimeout(500);
-          results.set(`conversation of ${size} messages`, await scrollFrames(page, 'message-list', size > 100 ? 3000 : 1200));
+          await untilQuiet(page);
+          results.set(`conversation of ${size} messages`, await scrollFrames(page, 'message-list', size > 100 ? 6500 : 1200));
           await h.shot(page, `bench-lists-${size}`);
           await page.goBack();
           await page.getByTestId('conversation-list-page').waitFor({ state: 'visible' });
