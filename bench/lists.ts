@@ -30,6 +30,22 @@ interface Frames {
   frames: number;
   /** how far the list went, in pixels */
   reach: number;
+  /** how far it could go at the end (its full length less one screen), in pixels */
+  length: number;
+}
+
+/** Waits until the page has drawn 60 frames in a row without a long one (a catch-up still storing, say). */
+async function untilQuiet(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    let last = await frame();
+    const until = performance.now() + 120_000;
+    for (let quiet = 0; quiet < 60 && performance.now() < until; ) {
+      const now = await frame();
+      quiet = now - last < 25 ? quiet + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 /** Scrolls the scrolling element inside `testID` to its end and back, a step a frame; frame times. */
@@ -68,7 +84,8 @@ async function scrollFrames(page: Page, testID: string, maxFrames: number): Prom
         }
       }
       const s = [...times].sort((a, b) => a - b);
-      return { p95: s[Math.floor(s.length * 0.95)], over50: times.filter((t) => t > 50).length, frames: times.length, reach };
+      const length = scroller.scrollHeight - scroller.clientHeight;
+      return { p95: s[Math.floor(s.length * 0.95)], over50: times.filter((t) => t > 50).length, frames: times.length, reach, length };
     },
     { testID, step: STEP_PX, maxFrames },
   );
@@ -119,6 +136,7 @@ async function main(): Promise<void> {
       await page.evaluate('window.__name = (f) => f;');
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="conversation-row"]').length > 5 && n > 0, count, { timeout: 120_000 });
       await page.waitForTimeout(1500);
+      await untilQuiet(page);
       results.set(label, await scrollFrames(page, 'conversation-list', 1200));
       await h.shot(page, `bench-lists-${count}-conversations`);
       if (count === 200) {
@@ -137,7 +155,8 @@ async function main(): Promise<void> {
           await row.click();
           await page.getByTestId('message-row').first().waitFor();
           await page.waitForTimeout(500);
-          results.set(`conversation of ${size} messages`, await scrollFrames(page, 'message-list', size > 100 ? 3000 : 1200));
+          await untilQuiet(page);
+          results.set(`conversation of ${size} messages`, await scrollFrames(page, 'message-list', size > 100 ? 6500 : 1200));
           await h.shot(page, `bench-lists-${size}`);
           await page.goBack();
           await page.getByTestId('conversation-list-page').waitFor({ state: 'visible' });
@@ -148,12 +167,14 @@ async function main(): Promise<void> {
 
     const show = (label: string) => {
       const f = results.get(label)!;
-      return `${label.padEnd(32)} p95 ${f.p95.toFixed(1).padStart(6)} ms, ${String(f.over50).padStart(3)} frames over 50 ms (${f.frames} frames, ${f.reach.toFixed(0)} px)`;
+      return `${label.padEnd(32)} p95 ${f.p95.toFixed(1).padStart(6)} ms, ${String(f.over50).padStart(3)} frames over 50 ms (${f.frames} frames, ${f.reach.toFixed(0)} of ${f.length.toFixed(0)} px)`;
     };
     console.log('frame times while scrolling, chromium, FlatList:');
     for (const label of results.keys()) console.log(show(label));
     for (const [label, f] of results) {
-      if (f.reach < 2000) console.log(`note: the ${label} moved only ${f.reach.toFixed(0)} px: its figure says little`);
+      if (f.reach < 2000 || f.reach < f.length - 1) {
+        console.log(`note: the ${label} moved only ${f.reach.toFixed(0)} of ${f.length.toFixed(0)} px: its figure says little`);
+      }
     }
     const ratio = (long: string, short: string) => results.get(long)!.p95 / results.get(short)!.p95;
     console.log(`ratio p95 conversation 5,000 / 100:  ${ratio('conversation of 5000 messages', 'conversation of 100 messages').toFixed(2)} (goal: at most ${GOAL})`);

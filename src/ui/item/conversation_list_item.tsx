@@ -66,7 +66,7 @@ export function ConversationListItem(props: ConversationListItemProps): ReactEle
     <Pressable
       testID="conversation-row"
       accessibilityRole="button"
-      style={[styles.row, { height: Screen.setHeight(60) }]}
+      style={[styles.row, { height: ConversationListItem.height() }]}
       android_ripple={{ color: '#DDDDDD' }}
       onPress={onTap}
       onLongPress={onLongPress}
@@ -139,3 +139,6 @@ const styles = StyleSheet.create({
   timeColumn: { alignItems: 'center', justifyContent: 'center' },
   time: { color: '#9E9E9E' },
 });
+
+/** The height of every row, the same for all. */
+ConversationListItem.height = (): number => Screen.setHeight(60);

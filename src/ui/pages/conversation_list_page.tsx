@@ -115,6 +115,7 @@ export function ConversationListPage(): ReactElement {
   };
 
   const top = Screen.topSafeHeight();
+  const rowHeight = ConversationListItem.height();
 
   return (
     <View style={styles.page} testID="conversation-list-page">
@@ -136,6 +137,8 @@ export function ConversationListPage(): ReactElement {
         // and draws the rows further down only then
         scrollEventThrottle={16}
         keyExtractor={(item, index) => (item.targetId ?? '') + '#' + index + '@' + state.build}
+        // every row is one fixed height: the list places rows without measuring them
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         renderItem={({ item }) => <ConversationListItem conversation={item} delegate={delegate} />}
       />
     </View>

@@ -167,10 +167,12 @@ function ShimmerIcon({ size }: { size: number }): ReactElement {
   const focused = useIsFocused();
   useEffect(() => {
     if (!focused) return undefined;
+    // no interaction handle: an endless one would hold back every list's drawing of further rows
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(phase, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-        Animated.delay(600),
+        Animated.timing(phase, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false, isInteraction: false }),
+        // the pause: the band stays past the icon's edge
+        Animated.timing(phase, { toValue: 1, duration: 600, useNativeDriver: false, isInteraction: false }),
       ]),
       { resetBeforeIteration: true },
     );

@@ -49,6 +49,8 @@ export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testI
         duration: SHIMMER_PERIOD_MS,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: Platform.OS !== 'web',
+        // an endless interaction would hold back every list's drawing of further rows
+        isInteraction: false,
       }),
     );
     sweep.start();
