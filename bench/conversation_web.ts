@@ -9,18 +9,15 @@
 import { mkdtempSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDevServer } from '../devserver';
 import { phoneLogin } from '../devserver/testing';
-import { ARTIFACTS, type Harness } from '../e2e/harness';
+import { ARTIFACTS, startHarness } from '../e2e/harness';
 import { openAsStoredUser, openMessagesTab } from '../e2e/login';
-import { serveWeb, settingsFor } from '../scripts/serve_web';
 import { fillUnread, unreadText } from './support/unread';
 
 const SIZES = [2_000, 20_000] as const;
 const RUNS = 6;
-const WEB_DIR = path.join(__dirname, '..', 'dist', 'web');
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -64,29 +61,8 @@ async function openOnce(page: Page, name: string, newest: string): Promise<numbe
 
 export async function conversationWeb(): Promise<{ medians: number[]; ratio: number }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-conversation-web-'));
-  const dev = await startDevServer({ quiet: true, dataDir });
-  const web = await serveWeb({ dir: WEB_DIR, settings: settingsFor(dev.baseUrl) });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const h: Harness = {
-    dev,
-    web,
-    browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
-      return { context, page: await context.newPage() };
-    },
-    async shot(page, name) {
-      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-    },
-    async close() {
-      await browser.close();
-      await web.close();
-      await dev.close();
-    },
-  };
+  const h = await startHarness({ quiet: true, dataDir });
+  const { dev } = h;
   try {
     const receiver = await phoneLogin(dev.baseUrl, '13799990001', 1);
     // sender 0 writes 2,000 messages, sender 1 writes 20,000; nicknames 用户0000 and 用户0001

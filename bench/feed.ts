@@ -10,12 +10,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDevServer } from '../devserver';
-import { ARTIFACTS, type Harness } from '../e2e/harness';
+import { startHarness } from '../e2e/harness';
 import { openAsStoredUser } from '../e2e/login';
-import { serveWeb, settingsFor } from '../scripts/serve_web';
 
 const SMALL = 40;
 const LARGE = 2_000;
@@ -81,30 +79,8 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('no web build: run `npm run build:web`');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-feed-'));
   const t0 = Date.now();
-  const dev = await startDevServer({ quiet: true, dataDir, feedCatalog: CATALOG });
-  console.log(`catalogue of ${CATALOG} feed entries made in ${Date.now() - t0} ms`);
-  const web = await serveWeb({ dir: WEB_DIR, settings: settingsFor(dev.baseUrl) });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const h: Harness = {
-    dev,
-    web,
-    browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
-      return { context, page: await context.newPage() };
-    },
-    async shot(page, name) {
-      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-    },
-    async close() {
-      await browser.close();
-      await web.close();
-      await dev.close();
-    },
-  };
+  const h = await startHarness({ quiet: true, dataDir, feedCatalog: CATALOG });
+  console.log(`catalogue of ${CATALOG} feed entries made, with the web server and chromium started, in ${Date.now() - t0} ms`);
   try {
     const { page } = await openAsStoredUser(h, '13900000001');
     const tab = page.getByTestId('tab-推荐').or(page.getByTestId('tab-bar').getByText('推荐', { exact: true }));

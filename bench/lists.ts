@@ -11,18 +11,15 @@
 import { mkdtempSync, rmSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDevServer } from '../devserver';
 import { phoneLogin } from '../devserver/testing';
-import { ARTIFACTS, type Harness } from '../e2e/harness';
+import { startHarness } from '../e2e/harness';
 import { openAsStoredUser, openMessagesTab } from '../e2e/login';
-import { serveWeb, settingsFor } from '../scripts/serve_web';
 import { fillUnread } from './support/unread';
 
 const GOAL = 1.3;
 const STEP_PX = 60;
-const WEB_DIR = path.join(__dirname, '..', 'dist', 'web');
 
 interface Frames {
   p95: number;
@@ -93,29 +90,8 @@ async function scrollFrames(page: Page, testID: string, maxFrames: number): Prom
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
-  const dev = await startDevServer({ quiet: true, dataDir });
-  const web = await serveWeb({ dir: WEB_DIR, settings: settingsFor(dev.baseUrl) });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const h: Harness = {
-    dev,
-    web,
-    browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
-      return { context, page: await context.newPage() };
-    },
-    async shot(page, name) {
-      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-    },
-    async close() {
-      await browser.close();
-      await web.close();
-      await dev.close();
-    },
-  };
+  const h = await startHarness({ quiet: true, dataDir });
+  const { dev } = h;
   try {
     // receiver A: 200 conversations, of which one has 5,000 messages and one 100
     // receiver B: 100 conversations

@@ -7,7 +7,7 @@ import { after, before } from 'node:test';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startDevServer, type DevServer } from '../devserver';
+import { startDevServer, type DevServer, type DevServerOptions } from '../devserver';
 import { serveWeb, settingsFor, type WebServer } from '../scripts/serve_web';
 
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts', 'e2e');
@@ -44,10 +44,11 @@ export function harnessForFile(started: (h: Harness) => unknown): void {
   });
 }
 
-export async function startHarness(): Promise<Harness> {
+/** The dev server (with these options, quiet), the web build and chromium. */
+export async function startHarness(devOptions: DevServerOptions = {}): Promise<Harness> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('no web build: run `npm run build:web`');
   await mkdir(ARTIFACTS, { recursive: true });
-  const dev = await startDevServer({ quiet: true });
+  const dev = await startDevServer({ quiet: true, ...devOptions });
   const web = await serveWeb({ dir: WEB_DIR, settings: settingsFor(dev.baseUrl) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -86,9 +86,9 @@ function main(): void {
   for (const rel of files) {
     const file = path.join(ROOT, rel);
     const text = fs.readFileSync(file, 'utf8');
-    const out = text.replace(IMPORT, (whole, pre: string, quote: string, spec: string) => {
-      const ext = /\.tsx?$/.exec(spec)?.[0] ?? '';
-      const base = path.resolve(path.dirname(file), ext ? spec.slice(0, -ext.length) : spec);
+    const out = text.replace(IMPORT, (whole, pre: string, quote: string, written: string) => {
+      const ext = /\.tsx?$/.exec(written)?.[0] ?? '';
+      const base = path.resolve(path.dirname(file), ext ? written.slice(0, -ext.length) : written);
       // a service named with its extension means its device form: NAME.ts -> NAME/index.ts
       const target = map.get(base) ?? (ext && services.has(base) ? path.join(base, 'index') : undefined);
       return target ? pre + quote + specifier(file, target) + ext + quote : whole;
