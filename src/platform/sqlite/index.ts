@@ -7,9 +7,10 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, prepareVersion, SqlUsageError } from './sql';
+import { bindAll, prepareVersion, SqlUsageError } from './sql';
+import { TableStatements } from './table_statements';
 import { runTransaction, type Bound, type DirectRunner } from './transaction';
-import type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
+import type { Database, OpenOptions, Row, RunResult } from './types';
 
 export type { Database, OpenOptions, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
 export { SqlUsageError } from './sql';
@@ -79,7 +80,7 @@ class StatementCache {
   }
 }
 
-class ExpoDatabase implements Database {
+class ExpoDatabase extends TableStatements implements Database {
   private db: SQLite.SQLiteDatabase | null;
   private tail: Promise<unknown> = Promise.resolve();
   private closing = false;
@@ -89,6 +90,7 @@ class ExpoDatabase implements Database {
     readonly path: string,
     db: SQLite.SQLiteDatabase,
   ) {
+    super();
     this.db = db;
     this.statements = new StatementCache(db);
   }
@@ -111,47 +113,16 @@ class ExpoDatabase implements Database {
 
   // an async method issues its statement before its first await, so the queue keeps the order
   // of the calls; a statement that cannot be built or bound only rejects
-  private async all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
+  protected async all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
     const bound = bindAll(args);
     return this.enqueue(() => this.statements.all(sql, bound));
   }
 
-  private async run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
+  protected async run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
     const bound = bindAll(args);
     return this.enqueue(() => this.statements.run(sql, bound));
   }
 
-  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    return this.all(sql, args);
-  }
-
-  rawExecute(sql: string, args?: SqlValue[]): Promise<RunResult> {
-    return this.run(sql, args);
-  }
-
-  async execute(sql: string, args?: SqlValue[]): Promise<void> {
-    await this.run(sql, args);
-  }
-
-  async insert(table: string, values: Values): Promise<number> {
-    const st = buildInsert(table, values);
-    return (await this.run(st.sql, st.args)).lastInsertRowId;
-  }
-
-  async update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    const st = buildUpdate(table, values, where, whereArgs);
-    return (await this.run(st.sql, st.args)).changes;
-  }
-
-  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    const st = buildDelete(table, where, whereArgs);
-    return (await this.run(st.sql, st.args)).changes;
-  }
-
-  async query(table: string, options?: QueryOptions): Promise<Row[]> {
-    const st = buildQuery(table, options);
-    return this.all(st.sql, st.args);
-  }
 
   getVersion(): Promise<number> {
     return this.enqueue(async (db) => {

@@ -4,8 +4,9 @@
  * ended, and the statements of the transaction go to its own handle, which runs them one after
  * another in the order they were issued. A handle's `transaction` opens a savepoint inside it.
  */
-import { bindAll, buildDelete, buildInsert, buildQuery, buildUpdate, SqlUsageError } from './sql';
-import type { Database, QueryOptions, Row, RunResult, SqlValue, Values } from './types';
+import { bindAll, SqlUsageError } from './sql';
+import { TableStatements } from './table_statements';
+import type { Database, Row, RunResult } from './types';
 
 export type Bound = string | number | null | Uint8Array;
 
@@ -22,7 +23,7 @@ export class TransactionEndedError extends Error {
   }
 }
 
-class TransactionHandle implements Database {
+class TransactionHandle extends TableStatements implements Database {
   private tail: Promise<unknown> = Promise.resolve();
   private ended = false;
   private nested = 0;
@@ -31,7 +32,9 @@ class TransactionHandle implements Database {
     readonly path: string,
     private readonly runner: DirectRunner,
     private readonly depth: number,
-  ) {}
+  ) {
+    super();
+  }
 
   get isOpen(): boolean {
     return !this.ended;
@@ -54,7 +57,7 @@ class TransactionHandle implements Database {
     this.ended = true;
   }
 
-  private all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
+  protected all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
     let bound: Bound[];
     try {
       bound = bindAll(args);
@@ -64,7 +67,7 @@ class TransactionHandle implements Database {
     return this.enqueue(() => this.runner.all(sql, bound));
   }
 
-  private run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
+  protected run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
     let bound: Bound[];
     try {
       bound = bindAll(args);
@@ -74,37 +77,6 @@ class TransactionHandle implements Database {
     return this.enqueue(() => this.runner.run(sql, bound));
   }
 
-  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    return this.all(sql, args);
-  }
-
-  rawExecute(sql: string, args?: SqlValue[]): Promise<RunResult> {
-    return this.run(sql, args);
-  }
-
-  async execute(sql: string, args?: SqlValue[]): Promise<void> {
-    await this.run(sql, args);
-  }
-
-  async insert(table: string, values: Values): Promise<number> {
-    const st = buildInsert(table, values);
-    return (await this.run(st.sql, st.args)).lastInsertRowId;
-  }
-
-  async update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    const st = buildUpdate(table, values, where, whereArgs);
-    return (await this.run(st.sql, st.args)).changes;
-  }
-
-  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
-    const st = buildDelete(table, where, whereArgs);
-    return (await this.run(st.sql, st.args)).changes;
-  }
-
-  async query(table: string, options?: QueryOptions): Promise<Row[]> {
-    const st = buildQuery(table, options);
-    return this.all(st.sql, st.args);
-  }
 
   async getVersion(): Promise<number> {
     const rows = await this.all('PRAGMA user_version');
