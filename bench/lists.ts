@@ -132,7 +132,7 @@ async function main(): Promise<void> {
           await page.getByTestId('message-row').first().waitFor();
           await page.waitForTimeout(500);
           await untilQuiet(page);
-          results.set(`conversation of ${size} messages`, await scrollFrames(page, 'message-list', size > 100 ? 6500 : 1200));
+          results.set(`conversation of ${size} messages`, await scrollFrames(page, 'message-list', size > 100 ? 8000 : 1200));
           await h.shot(page, `bench-lists-${size}`);
           await page.goBack();
           await page.getByTestId('conversation-list-page').waitFor({ state: 'visible' });

@@ -4,7 +4,7 @@
  * each "ConversationPageDispose" and sets its banner on "EventNetState".
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
+import { memo, useEffect, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Application } from '../../application';
@@ -21,6 +21,10 @@ export const NO_NET_TEXT = '网络不给力，请检查网络设置。';
 export const RECONNECT_TEXT = '服务器已断开，尝试连接中。';
 
 const RELOAD_DELAY_MS = 10;
+
+// a row draws from the props it was made with only (a new build makes new rows), so the list's
+// own re-renders while it scrolls can skip the rows it already has
+const Row = memo(ConversationListItem, () => true);
 
 interface PageState {
   conversationList: ConversationBean[];
@@ -139,7 +143,7 @@ export function ConversationListPage(): ReactElement {
         keyExtractor={(item, index) => (item.targetId ?? '') + '#' + index + '@' + state.build}
         // every row is one fixed height: the list places rows without measuring them
         getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-        renderItem={({ item }) => <ConversationListItem conversation={item} delegate={delegate} />}
+        renderItem={({ item }) => <Row conversation={item} delegate={delegate} />}
       />
     </View>
   );
