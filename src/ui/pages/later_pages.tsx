@@ -1,5 +1,5 @@
 /**
- * The pages behind the splash page, in bundles of their own: the first screen paints without
+ * The pages behind the splash page, in a bundle of their own: the first screen paints without
  * them, and they load right after it (`preloadLaterPages`), long before the splash page has
  * decided where to go. A page that is asked for before its bundle has arrived shows nothing
  * until it has.
@@ -13,6 +13,10 @@ interface Later<P extends object> {
   Page: (props: P) => ReactElement;
   preload: () => Promise<unknown>;
 }
+
+// one import for them all (see later_page_set)
+let pageSet: Promise<typeof import('./later_page_set')> | null = null;
+const loadPageSet = () => (pageSet ??= import('./later_page_set'));
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P> {
   let loaded: ComponentType<P> | null = null;
@@ -33,10 +37,10 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P
   return { Page, preload: start };
 }
 
-const root = later(() => import('./root_page').then((m) => m.RootPage));
-const login = later(() => import('./login_page').then((m) => m.LoginPage));
-const sexSelect = later(() => import('./sex_select_page').then((m) => m.SexSelectPage));
-const conversation = later<ConversationPageProps>(() => import('./conversation_page').then((m) => m.ConversationPage));
+const root = later(() => loadPageSet().then((m) => m.RootPage));
+const login = later(() => loadPageSet().then((m) => m.LoginPage));
+const sexSelect = later(() => loadPageSet().then((m) => m.SexSelectPage));
+const conversation = later<ConversationPageProps>(() => loadPageSet().then((m) => m.ConversationPage));
 
 export const RootPage = root.Page;
 export const LoginPage = login.Page;
