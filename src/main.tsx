@@ -80,16 +80,9 @@ export function MyApp(): ReactElement {
       _updateConnectionStatus(r).catch(logError('connectivity'));
     });
     const removeBackKey = installBackKey(navigationRef);
-    // what the first screen does not need loads once it has been painted (a frame, then a task)
-    let later: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => {
-        preloadLaterPages().catch(logError('load pages'));
-      }, 0);
-    });
+    // the pages behind this one are drawn at once when asked for (their bundle loads after the first paint)
+    preloadLaterPages().catch(logError('load pages'));
     return () => {
-      cancelAnimationFrame(frame);
-      if (later !== undefined) clearTimeout(later);
       removeBackKey();
       cancelConnectivity();
       lifecycle.remove();

@@ -4,21 +4,17 @@
  * chat connection and the user's database.
  */
 import { Application } from './application';
-import { DioUtil } from './base_library/src/data/net/dio_util';
-import { HttpConfig } from './base_library/src/data/net/http_config';
-import { DBManager } from './db/db_manager';
 import { eventBus } from './event/event_bus';
+import { laterNow, loadLater } from './later';
 import type { ConnectivityResult } from './platform/connectivity';
 import { platformOS } from './platform/device';
 import { logError, print } from './platform/log';
+import { lazyNativeSide } from './platform/method_channel';
 import { installNativeSides } from './platform/native';
 import { Prefs } from './platform/prefs';
 import { setStatusBarTransparent } from './platform/system_ui';
 import { wechat } from './platform/wechat';
 import { settings } from './settings';
-import { MediaUtil } from './utils/media_util';
-import { MessageManager } from './utils/message_manager';
-import { SocketManager } from './utils/net/socket_manager';
 import { UserManager } from './utils/user_manager';
 
 let ready = false;
@@ -38,7 +34,8 @@ export function onReady(l: () => void): () => void {
 
 /** The entry point: loads what the app reads without waiting, then lets the app run. */
 export async function main(): Promise<void> {
-  installNativeSides();
+  // the upload side comes with the services, loaded after the first screen
+  installNativeSides(lazyNativeSide(() => loadLater().then((b) => b.tcosNativeSide)));
   await Promise.all([Prefs.load(), UserManager.preloadToken()]);
   UserManager.instance.dropUserWithoutToken();
   ready = true;
@@ -46,8 +43,13 @@ export async function main(): Promise<void> {
   if (platformOS === 'android') setStatusBarTransparent();
 }
 
-/** The app's start-up work; every step is started at once and none is waited for. */
+/**
+ * The app's start-up work; every step is started at once and none is waited for. Its services
+ * come in the bundle loaded after the first screen: in the browser the steps run once that has
+ * arrived, before anything else that waits for it (the splash page's version check).
+ */
 export async function _init(): Promise<void> {
+  const { DioUtil, HttpConfig, DBManager, MediaUtil, MessageManager, SocketManager } = laterNow() ?? (await loadLater());
   if (Application.isDebug) DioUtil._isDebug = true;
 
   const options = DioUtil.getDefOptions();

@@ -16,6 +16,7 @@ import { eventBus } from '../src/event/event_bus';
 import { setFilesRootForTest } from '../src/platform/files/index.node';
 import { setPrinter } from '../src/platform/log';
 import { installNativeSides } from '../src/platform/native';
+import { tcosNativeSide } from '../src/platform/native/tcos_native';
 import { Prefs } from '../src/platform/prefs';
 import { memoryStore } from '../src/platform/prefs_backend/index.node';
 import { clearSoundsForTest, soundPlays } from '../src/platform/sound/index.node';
@@ -89,7 +90,7 @@ export async function startMessagingEnv(): Promise<MessagingEnv> {
   memoryStore.clear();
   Prefs.resetForTest();
   await Prefs.load();
-  installNativeSides();
+  installNativeSides(tcosNativeSide);
   DioUtil.resetForTest();
   SocketManager.resetForTest();
   MessageManager.resetForTest();

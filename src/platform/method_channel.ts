@@ -34,6 +34,17 @@ export function registerNativeSide(channel: string, side: NativeSide | null): vo
   else nativeSides.delete(channel);
 }
 
+/** A native side loaded when its channel is first called (its code can then load after the start). */
+export function lazyNativeSide(load: () => Promise<NativeSide>): NativeSide {
+  let side: Promise<NativeSide> | null = null;
+  return {
+    async handle(method: string, args: unknown, peer: ChannelPeer) {
+      side ??= load();
+      return (await side).handle(method, args, peer);
+    },
+  };
+}
+
 export class MethodChannel {
   constructor(readonly name: string) {}
 

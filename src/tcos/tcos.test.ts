@@ -5,7 +5,7 @@ import * as path from 'path';
 
 import { registerNativeSide, type NativeSide } from '../platform/method_channel';
 import { installNativeSides } from '../platform/native';
-import { mayCarryToken } from '../platform/native/tcos_native';
+import { mayCarryToken, tcosNativeSide } from '../platform/native/tcos_native';
 import { setPrinter } from '../platform/log';
 import { overrideSettings } from '../settings';
 import { listenLocal, type LocalServer } from '../../testing/http_server';
@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  installNativeSides();
+  installNativeSides(tcosNativeSide);
   stored = [];
   calls = [];
   status = 200;

@@ -2,17 +2,13 @@
  * The logged-in user: kept across runs (preference "user" without the token; the token in the
  * platform's secure credential store), and brought up or taken down by login and logout.
  */
-import { DioUtil } from '../base_library/src/data/net/dio_util';
-import { HttpConfig } from '../base_library/src/data/net/http_config';
 import { setCurrentUidSource } from '../db/current_uid';
-import { DBManager } from '../db/db_manager';
 import { eventBus } from '../event/event_bus';
+import { laterNow, loadLater, type LaterBundle } from '../later';
 import { appFacts, deviceFacts, platformOS } from '../platform/device';
 import { addSecret, logError, print } from '../platform/log';
 import { Prefs } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
-import { DataUtils } from './net/data_utils';
-import { SocketManager } from './net/socket_manager';
 import { PluginsUtils } from './plugins_utils';
 
 import { TOKEN_ENTRY } from './token_entry';
@@ -209,11 +205,14 @@ export class UserManager {
     this.user = user;
     // saveUser also registers the token as a secret before anything can print it
     this.saveUser().catch(logError('save user'));
+    // the services come with the bundle loaded after the first screen, there long before a login
+    const services = laterNow() ?? (await loadLater());
+    const { DBManager, SocketManager } = services;
     await DBManager.instance.init(user.uid);
 
     const token = user.token ?? '';
     const uid = user.uid ?? '';
-    setApiLogin(uid, token);
+    setApiLogin(services, uid, token);
 
     PluginsUtils.bindPush(uid);
     PluginsUtils.bindPushTag(tagOf(user));
@@ -229,12 +228,14 @@ export class UserManager {
   async logout(): Promise<void> {
     const user = this.user;
     if (!user) throw new Error('logout: nobody is logged in');
+    const services = laterNow() ?? (await loadLater());
+    const { DBManager, SocketManager } = services;
     PluginsUtils.unbindPushTag(tagOf(user));
     PluginsUtils.unbindPush(user.uid ?? '');
 
     this.user = null;
 
-    setApiLogin('', '');
+    setApiLogin(services, '', '');
 
     storedToken = null;
     Prefs.remove('user').catch(logError('remove user'));
@@ -250,6 +251,7 @@ export class UserManager {
 
   /** Reports the device to the server; neither the native answer nor the post is waited for. */
   async getDeviceInfo(): Promise<void> {
+    const { DataUtils } = laterNow() ?? (await loadLater());
     const app = appFacts();
     const device = deviceFacts();
     if (platformOS === 'ios') {
@@ -288,7 +290,7 @@ export class UserManager {
 setCurrentUidSource(() => UserManager.currentUser?.uid);
 
 /** The login headers of every operator API call from now on (empty texts: logged out). */
-function setApiLogin(uid: string, token: string): void {
+function setApiLogin({ DioUtil, HttpConfig }: LaterBundle, uid: string, token: string): void {
   const options = DioUtil.getDefOptions();
   options.contentType = 'application/json';
   options.headers = { 'x-token': token, 'x-uid': uid };

@@ -9,8 +9,9 @@ import { settings } from '../../settings';
 import { files } from '../files';
 import { logError, print } from '../log';
 import { callAppOn, type NativeSide } from '../method_channel';
+import { TCOS_CHANNEL } from './tcos_channel';
 
-export const TCOS_CHANNEL = 'tcos';
+export { TCOS_CHANNEL };
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',

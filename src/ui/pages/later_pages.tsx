@@ -1,11 +1,12 @@
 /**
- * The pages behind the splash page, in a bundle of their own: the first screen paints without
- * them, and they load right after it (`preloadLaterPages`), long before the splash page has
- * decided where to go. A page that is asked for before its bundle has arrived shows nothing
+ * The pages behind the splash page, in the bundle loaded after the first screen (`../../later`):
+ * the first screen paints without them, and they load right after it, long before the splash
+ * page has decided where to go. A page that is asked for before its bundle has arrived shows nothing
  * until it has.
  */
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
+import { loadLater } from '../../later';
 import { logError } from '../../platform/log';
 import type { ConversationPageProps } from './conversation_page';
 
@@ -13,10 +14,6 @@ interface Later<P extends object> {
   Page: (props: P) => ReactElement;
   preload: () => Promise<unknown>;
 }
-
-// one import for them all (see later_page_set)
-let pageSet: Promise<typeof import('./later_page_set')> | null = null;
-const loadPageSet = () => (pageSet ??= import('./later_page_set'));
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P> {
   let loaded: ComponentType<P> | null = null;
@@ -37,10 +34,10 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P
   return { Page, preload: start };
 }
 
-const root = later(() => loadPageSet().then((m) => m.RootPage));
-const login = later(() => loadPageSet().then((m) => m.LoginPage));
-const sexSelect = later(() => loadPageSet().then((m) => m.SexSelectPage));
-const conversation = later<ConversationPageProps>(() => loadPageSet().then((m) => m.ConversationPage));
+const root = later(() => loadLater().then((m) => m.RootPage));
+const login = later(() => loadLater().then((m) => m.LoginPage));
+const sexSelect = later(() => loadLater().then((m) => m.SexSelectPage));
+const conversation = later<ConversationPageProps>(() => loadLater().then((m) => m.ConversationPage));
 
 export const RootPage = root.Page;
 export const LoginPage = login.Page;

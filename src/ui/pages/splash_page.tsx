@@ -10,15 +10,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../../application';
+import { withLater } from '../../later';
 import { appFacts } from '../../platform/device';
 import { logError } from '../../platform/log';
 import { PageController, Pager } from '../../platform/pager';
 import { Prefs } from '../../platform/prefs';
 import { assetImage } from '../../res/images';
-import { DataUtils } from '../../utils/net/data_utils';
 import { NavigatorUtil, type NavContext } from '../../utils/navigator_util';
 import { Screen } from '../../utils/screen';
-import { Tools } from '../../utils/tools';
 import { UserManager } from '../../utils/user_manager';
 import { showDialog } from '../widget/popup_host';
 import { PrivacyDetailDialog } from '../widget/privacy_detail_dialog';
@@ -110,7 +109,7 @@ export function SplashPage(): ReactElement {
 
     const startVersionCheck = () => {
       later(moveOnce, VERSION_WAIT_MS);
-      DataUtils.getNewVersion()
+      withLater((b) => b.DataUtils.getNewVersion())
         .then((answer) => {
           // a late answer still sets the state for the pages set up after it
           if (applyVersionAnswer(answer)) moveOnce();
@@ -128,7 +127,7 @@ export function SplashPage(): ReactElement {
             positiveText="同意"
             onCloseEvent={() => {
               // where the platform cannot close the app, only the icon stays
-              Tools.quitApp().catch(logError('quit'));
+              withLater((b) => b.Tools.quitApp()).catch(logError('quit'));
               route.pop();
             }}
             onPositivePressEvent={() => {

@@ -1,0 +1,2 @@
+/** The upload plugin's channel. */
+export const TCOS_CHANNEL = 'tcos';
