@@ -8,7 +8,7 @@
  * keeps the conversation's unread count at 0.
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { createRef, useEffect, useState, type ReactElement } from 'react';
+import { createRef, memo, useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -50,7 +50,12 @@ import { NavigatorUtil, type NavContext } from '../../utils/navigator_util';
 import { TimeUtil } from '../../utils/time_util';
 import { UserManager } from '../../utils/user_manager';
 import { BottomInputBar, type BottomInputBarDelegate, type InputBarStatus } from '../item/bottom_input_bar';
-import { ConversationItem, type ConversationItemDelegate, type TapPosition } from '../item/conversation_item';
+import {
+  ConversationItem,
+  type ConversationItemDelegate,
+  type ConversationItemProps,
+  type TapPosition,
+} from '../item/conversation_item';
 import { WidgetUtil, type PopContext } from '../item/widget_util';
 import { MessageAction } from '../widget/message_action_widget';
 import { GirlInfoPage } from './girl/girl_info_page';
@@ -537,7 +542,8 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
               extraData={this.buildCount}
               keyExtractor={(m, i) => (m.messageId === undefined ? 'i' + i : String(m.messageId))}
               renderItem={({ item, index }) => (
-                <ConversationItem
+                <MessageRow
+                  build={this.buildCount}
                   message={item}
                   delegate={this}
                   showTime={this._needShowTime(index)}
@@ -546,7 +552,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
               )}
               onScroll={this._scrollListener}
               scrollEventThrottle={100}
-              // every rebuild draws again each row kept around the screen: keep three screens' worth
+              // every rebuild of the page draws again each row kept around the screen: keep three screens' worth
               windowSize={7}
               maxToRenderPerBatch={10}
               keyboardShouldPersistTaps="handled"
@@ -567,6 +573,15 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 }
 
 /** The chat screen of one conversation. */
+/**
+ * A row of the list, drawn again at each rebuild of the page (`build`) and otherwise only when
+ * its own props change: the list re-renders the rows it holds whenever it moves the window of
+ * drawn rows while scrolling, and those rows have not changed.
+ */
+const MessageRow = memo(function MessageRow({ build: _build, ...props }: ConversationItemProps & { build: number }) {
+  return <ConversationItem {...props} />;
+});
+
 export function ConversationPage(props: ConversationPageProps): ReactElement {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [, setBuild] = useState(0);

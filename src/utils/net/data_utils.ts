@@ -2,6 +2,7 @@
  * Every server request of the app, by name. Each builds its body (keys in their fixed order),
  * posts it and hands the decoded answer back unchanged; the callers read "r" themselves.
  */
+import { MAX_CATCH_UP_ANSWER_BYTES } from '../../base_library/src/data/net/dio_util';
 import { Application } from '../../application';
 import { logError, print } from '../../platform/log';
 import { settings } from '../../settings';
@@ -174,7 +175,7 @@ export class DataUtils {
   }
 
   static getAllUnread(): Promise<Answer> {
-    return NetUtil.post(chat('/qv/message/getAllUnread'));
+    return NetUtil.post(chat('/qv/message/getAllUnread'), undefined, MAX_CATCH_UP_ANSWER_BYTES);
   }
 
   static getAllWithdraw(): Promise<Answer> {

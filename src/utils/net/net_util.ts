@@ -7,10 +7,10 @@ export type Answer = Record<string, unknown>;
 
 export const NetUtil = {
   /** Posts a body (or none) and completes with the decoded answer body, passed on untested. */
-  async post(address: string, data?: Record<string, unknown>): Promise<Answer> {
+  async post(address: string, data?: Record<string, unknown>, answerLimit?: number): Promise<Answer> {
     print('path:' + address);
     if (data !== undefined) print('data:' + mapToString(data));
-    const resp = await DioUtil.instance.requestR(Method.post, address, data);
+    const resp = await DioUtil.instance.requestR(Method.post, address, data, answerLimit);
     return resp.response.data as Answer;
   },
 };

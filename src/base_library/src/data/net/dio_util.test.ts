@@ -7,7 +7,9 @@ import * as path from 'path';
 
 import { setHttpFetchForTest, StreamResponse, type HttpFetch } from '../../../../platform/http_fetch/index.node';
 import { setPrinter } from '../../../../platform/log';
+import { DataUtils } from '../../../../utils/net/data_utils';
 import { NetUtil } from '../../../../utils/net/net_util';
+import { overrideSettings, settings } from '../../../../settings';
 import { DioError, DioUtil } from './dio_util';
 import { HttpConfig } from './http_config';
 import { listenLocal, type LocalServer } from '../../../../../testing/http_server';
@@ -262,6 +264,11 @@ describe.each(transports)('redirects, answer sizes and time-outs over %s', (_nam
           }
         };
         more();
+      } else if (url.startsWith('/qv/message/getAllUnread')) {
+        // a catch-up after a long absence: 12,000 long missed messages, over 6 MiB, well above the API limit
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const unread = Array.from({ length: 12_000 }, (_, i) => ({ msgid: 'm' + i, content: '第' + i + '条消息'.repeat(60) }));
+        res.end(JSON.stringify({ r: true, unread }));
       } else if (url.startsWith('/late')) {
         setTimeout(() => {
           res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -319,6 +326,19 @@ describe.each(transports)('redirects, answer sizes and time-outs over %s', (_nam
     const e = await failureOf(NetUtil.post(api.base + '/huge'));
     expect(e.type).not.toBe('receiveTimeout');
     expect(e.message).toMatch(/maxContentLength/);
+  });
+
+  test('the catch-up reads its long answer, which any other call refuses', async () => {
+    const chatHost = settings.chatHost;
+    overrideSettings({ chatHost: api.base });
+    try {
+      const answer = await DataUtils.getAllUnread();
+      expect((answer.unread as unknown[]).length).toBe(12_000);
+      const e = await failureOf(NetUtil.post(api.base + '/qv/message/getAllUnread'));
+      expect(e.message).toMatch(/maxContentLength/);
+    } finally {
+      overrideSettings({ chatHost });
+    }
   });
 
   test('a download goes out without the app headers and writes the bytes', async () => {

@@ -42,6 +42,11 @@ const LOG_PIECE = 512;
 export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 /** The largest file `download` reads (well above the 30 MB that a picked video may have). */
 export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+/**
+ * The offline catch-up's one answer holds every missed message (about 250 bytes each): it gets
+ * the download limit, so that a long absence is not refused and then handed out again forever.
+ */
+export const MAX_CATCH_UP_ANSWER_BYTES = MAX_DOWNLOAD_BYTES;
 /** Redirects followed on the API host before the request fails. */
 const MAX_REDIRECTS = 5;
 
@@ -162,8 +167,13 @@ export class DioUtil {
     return DioUtil._dio;
   }
 
-  /** One request with the current options. */
-  async requestR<T = unknown>(method: string, path: string, data?: unknown): Promise<BaseRespR<T>> {
+  /** One request with the current options; an answer longer than `answerLimit` bytes fails it. */
+  async requestR<T = unknown>(
+    method: string,
+    path: string,
+    data?: unknown,
+    answerLimit: number = MAX_ANSWER_BYTES,
+  ): Promise<BaseRespR<T>> {
     const opts = this._options;
     const upper = method.toUpperCase();
     const headers: Record<string, string> = {};
@@ -197,7 +207,7 @@ export class DioUtil {
             signal,
             // redirects are followed below, and only on the host the credentials were meant for
             maxRedirects: 0,
-            maxContentLength: MAX_ANSWER_BYTES,
+            maxContentLength: answerLimit,
             validateStatus: (s) => s === OPAQUE || (follow && REDIRECTS.has(s)) || accepted(s),
             // the body is decoded here: an answer that is not JSON must not be silently passed on
             transformResponse: [(raw: unknown) => decodeAnswer(raw)],
