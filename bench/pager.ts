@@ -40,7 +40,9 @@ async function bundle(): Promise<Map<string, { body: Buffer; type: string }>> {
     write: false,
     outdir: 'out',
     publicPath: ORIGIN,
-    format: 'iife',
+    // what the app loads after its first screen stays in a bundle of its own, as in the web build
+    format: 'esm',
+    splitting: true,
     platform: 'browser',
     jsx: 'automatic',
     minify: true,
@@ -59,7 +61,7 @@ async function bundle(): Promise<Map<string, { body: Buffer; type: string }>> {
   }
   const html =
     '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}' +
-    '#root{display:flex}</style></head><body><div id="root"></div><script src="/entry.js"></script></body></html>';
+    '#root{display:flex}</style></head><body><div id="root"></div><script type="module" src="/entry.js"></script></body></html>';
   files.set('/index.html', { body: Buffer.from(html), type: 'text/html' });
   return files;
 }
