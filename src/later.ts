@@ -15,7 +15,7 @@ let loaded: LaterBundle | null = null;
 export function loadLater(): Promise<LaterBundle> {
   loading ??= afterFirstPaint()
     .then(() => import('./later_bundle'))
-    .then((m) => (loaded = m));
+    .then((m) => (loaded ??= m));
   return loading;
 }
 

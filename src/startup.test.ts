@@ -13,8 +13,8 @@ import { TOKEN_ENTRY, UserManager } from './utils/user_manager';
 
 const mockSocket = { setUserInfo: jest.fn(), connect: jest.fn(() => Promise.resolve()), setMessageHandler: jest.fn() };
 const mockDb = { init: jest.fn(() => Promise.resolve()) };
-jest.mock('./utils/net/socket_manager', () => ({ SocketManager: { get instance() { return mockSocket; } } }), { virtual: true });
-jest.mock('./db/db_manager', () => ({ DBManager: { get instance() { return mockDb; } } }), { virtual: true });
+jest.mock('./utils/net/socket_manager', () => ({ SocketManager: { get instance() { return mockSocket; } } }));
+jest.mock('./db/db_manager', () => ({ DBManager: { get instance() { return mockDb; } } }));
 
 let lines: string[] = [];
 
