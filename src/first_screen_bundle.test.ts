@@ -12,24 +12,24 @@ import ts from 'typescript';
 const ROOT = path.resolve(__dirname, '..');
 const WEB_FORMS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.tsx', '/index.web.ts', '/index.tsx', '/index.ts'];
 
-function resolveLocal(from: string, spec: string): string {
-  const base = path.resolve(path.dirname(from), spec);
+function resolveLocal(from: string, specifier: string): string {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const ext of WEB_FORMS) if (fs.existsSync(base + ext)) return base + ext;
-  throw new Error(`cannot resolve ${spec} from ${path.relative(ROOT, from)}`);
+  throw new Error(`cannot resolve ${specifier} from ${path.relative(ROOT, from)}`);
 }
 
 /** The static, non-type imports of a file (an `import()` loads a bundle of its own). */
 function importsOf(file: string): string[] {
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
-  const specs: string[] = [];
+  const specifiers: string[] = [];
   for (const s of source.statements) {
     if (ts.isImportDeclaration(s) && !s.importClause?.isTypeOnly && ts.isStringLiteral(s.moduleSpecifier)) {
-      specs.push(s.moduleSpecifier.text);
+      specifiers.push(s.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(s) && !s.isTypeOnly && s.moduleSpecifier && ts.isStringLiteral(s.moduleSpecifier)) {
-      specs.push(s.moduleSpecifier.text);
+      specifiers.push(s.moduleSpecifier.text);
     }
   }
-  return specs;
+  return specifiers;
 }
 
 function firstBundle(): { files: Set<string>; packages: Set<string> } {
@@ -40,9 +40,9 @@ function firstBundle(): { files: Set<string>; packages: Set<string> } {
     const file = todo.pop()!;
     if (files.has(file)) continue;
     files.add(file);
-    for (const spec of importsOf(file)) {
-      if (spec.startsWith('.')) todo.push(resolveLocal(file, spec));
-      else packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+    for (const specifier of importsOf(file)) {
+      if (specifier.startsWith('.')) todo.push(resolveLocal(file, specifier));
+      else packages.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
     }
   }
   return { files, packages };
