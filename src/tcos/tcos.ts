@@ -3,8 +3,7 @@
  * comes back as calls of the plugin on the same channel ("onProgress", "onSuccess", "onFailed").
  */
 import { MethodChannel, type MethodCallHandler } from '../platform/method_channel';
-
-export const TCOS_CHANNEL = 'tcos';
+import { TCOS_CHANNEL } from '../platform/native/tcos_channel';
 
 export class Tcos {
   static readonly _channel = new MethodChannel(TCOS_CHANNEL);

@@ -11,8 +11,6 @@ import { logError, print } from '../log';
 import { callAppOn, type NativeSide } from '../method_channel';
 import { TCOS_CHANNEL } from './tcos_channel';
 
-export { TCOS_CHANNEL };
-
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
