@@ -12,6 +12,7 @@ import { secureMemory } from '../platform/secure_store/index.node';
 import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
 import { waitFor } from '../../testing/wait';
+import { session } from '../session';
 import { TOKEN_ENTRY, User, UserFormatError, UserManager } from './user_manager';
 
 // the user's database is another part's work: here only its calls and their order count
@@ -61,6 +62,7 @@ function headers(): Record<string, unknown> {
 
 beforeAll(() => {
   installNativeSides();
+  UserManager.setSession(session);
 });
 
 beforeEach(async () => {
