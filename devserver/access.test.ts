@@ -1,0 +1,115 @@
+/**
+ * @jest-environment node
+ *
+ * The promises the dev server keeps as the operator's stand-in, tried from outside against a
+ * running server: who may see a locked profile's media, what a deleted account can still do,
+ * what a black list keeps away, which nicknames are taken, and what its files keep of a code.
+ */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { Cmd } from '../src/utils/net/chat_commands';
+import { DEMO_MEDIA_ROOT } from './db';
+import { startDevServer, type DevServer } from './index';
+import { rawClient, type RawClient } from './line_harness';
+import { call, phoneLogin, request, type Answer, type Login } from './testing';
+
+const W1 = '100001'; // 林小雨: the clip, three pictures and a wall of her own
+
+let server: DevServer;
+let base: string;
+let dataDir: string;
+const consoleLines: string[] = [];
+const sockets: RawClient[] = [];
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    consoleLines.push(args.join(' '));
+  });
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-access-'));
+  server = await startDevServer({ dataDir });
+  base = server.baseUrl;
+});
+
+afterAll(async () => {
+  for (const s of sockets) s.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  jest.restoreAllMocks();
+});
+
+/** A chat socket logged in as `who`. */
+async function socketOf(who: Login): Promise<RawClient> {
+  const c = await rawClient(base.replace('http', 'ws') + '/line');
+  sockets.push(c);
+  c.send(Cmd.login, { uid: who.uid, token: who.token });
+  expect((await c.next((f) => f.cmd === Cmd.loginResult)).map).toEqual({ r: true, msg: '登录成功' });
+  return c;
+}
+
+let nextId = 1;
+function chat(from: Login, to: Login, text: string) {
+  return {
+    id: nextId++,
+    chattype: 2,
+    sendid: from.uid,
+    recvid: to.uid,
+    sendstatus: 30,
+    msgtype: 1,
+    content: JSON.stringify({ content: text, extra: null }),
+    sendtime: Math.floor(Date.now() / 1000),
+  };
+}
+
+async function send(c: RawClient, map: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const from = c.frames.length;
+  c.send(Cmd.message, map);
+  return (await c.next((f) => f.cmd === Cmd.sendResult && f.map.id === map.id, from)).map;
+}
+
+const unreadTexts = async (who: Login): Promise<string[]> =>
+  ((await call(base, '/qv/message/getAllUnread', undefined, who)).unread as Answer[]).map((m) => String(m.content));
+
+describe('a locked profile\'s plain media', () => {
+  const wall = async (who: Login, path: string) =>
+    ((await call(base, path, { touid: W1, p: 1 }, who)).msinfo as Answer).list as Answer[];
+  const addressesOf = (items: Answer[]) => items.flatMap((m) => [String(m.media), String(m.poster)]);
+  const fileOf = (address: string) => address.slice(address.lastIndexOf('/demo/') + 1);
+  const demoBytes = (address: string) => fs.readFileSync(path.join(DEMO_MEDIA_ROOT, fileOf(address)));
+
+  it('is not read by dropping "_blur", by its plain path or by a made-up key', async () => {
+    const viewer = await phoneLogin(base, '13710000001', 1);
+    const veiled = addressesOf(await wall(viewer, '/api/media/mblog_v1'));
+    expect(veiled.length).toBeGreaterThan(4);
+    for (const address of veiled) {
+      expect(address).toContain('_blur');
+      expect((await request(address)).status).toBe(200);
+      const plain = address.replace('_blur', '');
+      for (const guess of [plain, plain.replace('/media/', '/media/k/' + '0'.repeat(40) + '/m0001/')]) {
+        const res = await request(guess);
+        expect([guess, res.status]).toEqual([guess, 404]);
+      }
+    }
+  });
+
+  it('is read at the addresses handed out after the unlock, and to her herself', async () => {
+    const buyer = await phoneLogin(base, '13710000002', 1);
+    await call(base, '/api/user/unlock', { touid: W1 }, buyer);
+    const her = await phoneLogin(base, '13800000001', 0);
+    for (const who of [buyer, her]) {
+      const plain = addressesOf(await wall(who, who === her ? '/api/prepare/mblurblog_v1' : '/api/media/mblog_v1'));
+      expect(plain.length).toBeGreaterThan(4);
+      for (const address of plain) {
+        expect(address).not.toContain('_blur');
+        const res = await request(address);
+        expect([address, res.status]).toEqual([address, 200]);
+        expect(res.body.equals(demoBytes(address))).toBe(true);
+      }
+    }
+    // a key made for one item opens no other file
+    const [one, other] = addressesOf(await wall(buyer, '/api/media/mblog_v1')).filter((a) => a.endsWith('.png'));
+    const swapped = one.slice(0, one.lastIndexOf('/demo/') + 1) + fileOf(other);
+    if (fileOf(one) !== fileOf(other)) expect((await request(swapped)).status).toBe(404);
+  });
+});
