@@ -113,3 +113,29 @@ describe('a locked profile\'s plain media', () => {
     if (fileOf(one) !== fileOf(other)) expect((await request(swapped)).status).toBe(404);
   });
 });
+
+describe('a deleted account', () => {
+  it('loses its open chat socket and its upload credentials at the deletion', async () => {
+    const gone = await phoneLogin(base, '13710000003', 1);
+    const peer = await phoneLogin(base, '13710000004', 0);
+    const socket = await socketOf(gone);
+    expect(await send(socket, chat(gone, peer, '注销前'))).toMatchObject({ r: true, msg: '发送成功' });
+    const sts = await call(base, '/qv/chat/getcossts', undefined, gone);
+    const session = String((sts.credentials as Answer).sessionToken);
+    const put = (name: string) =>
+      request(server.ctx.mediaBaseUrl + `m/${gone.uid}/${name}`, { method: 'PUT', body: 'x', headers: { 'x-cos-security-token': session } });
+    expect((await put('before.png')).status).toBe(200);
+
+    expect(await call(base, '/api/user/destroy', undefined, gone)).toEqual({ r: true, msg: '账户已注销' });
+    const closed = await Promise.race([socket.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 2000))]);
+    expect(closed).toBe(true);
+    expect((await put('after.png')).status).toBe(403);
+    expect(await call(base, '/qv/chat/getcossts', undefined, gone)).toEqual({ r: false, msg: '请先登录' });
+    // a new socket with the old token is refused as well
+    const again = await rawClient(base.replace('http', 'ws') + '/line');
+    sockets.push(again);
+    again.send(Cmd.login, { uid: gone.uid, token: gone.token });
+    expect((await again.next((f) => f.cmd === Cmd.loginResult)).map.r).toBe(false);
+    expect(await unreadTexts(peer)).toEqual([JSON.stringify({ content: '注销前', extra: null })]);
+  });
+});

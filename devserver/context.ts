@@ -29,6 +29,8 @@ export interface DevContext {
   checkToken(uid: string, token: string): boolean;
   /** a line for the server's own log (credentials never passed here) */
   log(line: string): void;
+  /** closes every chat socket logged in as this user (installed by the chat socket) */
+  closeSocketsOf?(uid: string): void;
   /** the shown name and portrait of a user, for the "sender" of a delivered chat message */
   profileOf?(uid: string): { nickname?: string; avatar?: string } | null;
 }

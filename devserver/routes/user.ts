@@ -1,6 +1,7 @@
 /** The app's own open calls (version, start, device reports, texts) and the user's own account. */
 import { nowSeconds } from '../db';
 import type { DestroyedAccounts } from '../personal';
+import { dropUploadSessions } from '../qv';
 import { intOf, no, text, type Auth, type Answer, type Body, type RouteBase, type Routes } from './common';
 
 export function userRoutes(base: RouteBase, opts: { destroyed: DestroyedAccounts }): Routes {
@@ -65,7 +66,10 @@ export function userRoutes(base: RouteBase, opts: { destroyed: DestroyedAccounts
       sql.dropMedia.run(u.uid);
       if (u.phone) sql.dropCode.run(u.phone);
       sql.dropUser.run(u.uid);
+      dropUploadSessions(db, u.uid);
     })();
+    // from this moment its socket sends nothing more
+    ctx.closeSocketsOf?.(auth.uid);
     ctx.log(`account ${auth.uid} deleted`);
     return { r: true, msg: '账户已注销' };
   };
