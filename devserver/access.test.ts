@@ -139,3 +139,27 @@ describe('a deleted account', () => {
     expect(await unreadTexts(peer)).toEqual([JSON.stringify({ content: '注销前', extra: null })]);
   });
 });
+
+describe('the black list', () => {
+  it('keeps every message of the blocked sender away: those waiting for her and the new ones', async () => {
+    const her = await phoneLogin(base, '13710000005', 0);
+    const pest = await phoneLogin(base, '13710000006', 1);
+    const friend = await phoneLogin(base, '13710000007', 1);
+    const pestSocket = await socketOf(pest);
+    const friendSocket = await socketOf(friend);
+    await send(pestSocket, chat(pest, her, '拉黑前'));
+    await send(friendSocket, chat(friend, her, '朋友'));
+    expect(await call(base, '/api/Blacklist/block', { xuid: pest.uid }, her)).toEqual({ r: true, msg: '已加入黑名单' });
+    // the sender is still told that it went out
+    expect(await send(pestSocket, chat(pest, her, '拉黑后'))).toMatchObject({ r: true, msg: '发送成功' });
+
+    const herSocket = await socketOf(her);
+    const text = (t: string) => JSON.stringify({ content: t, extra: null });
+    expect(await unreadTexts(her)).toEqual([text('朋友')]);
+    await send(pestSocket, chat(pest, her, '在线时'));
+    await send(friendSocket, chat(friend, her, '还在吗'));
+    await herSocket.next((f) => f.cmd === Cmd.ackedMessage && f.map.content === text('还在吗'));
+    const delivered = herSocket.frames.filter((f) => f.cmd === Cmd.ackedMessage).map((f) => f.map.sendid);
+    expect(delivered).not.toContain(pest.uid);
+  });
+});
