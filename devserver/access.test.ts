@@ -163,3 +163,28 @@ describe('the black list', () => {
     expect(delivered).not.toContain(pest.uid);
   });
 });
+
+describe('nicknames', () => {
+  let who: Login;
+  beforeAll(async () => {
+    who = await phoneLogin(base, '13710000008', 1);
+  });
+  const rename = (newnickname: unknown) => call(base, '/api/user/modifynickname', { newnickname }, who);
+
+  it.each([
+    ['only zero-width characters', '\u200b\u200c\u200d', '昵称不能为空'],
+    ['only spaces', '   ', '昵称不能为空'],
+    ['a right-to-left override', '小雨\u202egnp.exe', '昵称不能包含换行或不可见字符'],
+    ['a zero-width space inside', '小\u200b雨', '昵称不能包含换行或不可见字符'],
+    ['a line break', '第一行\n第二行', '昵称不能包含换行或不可见字符'],
+    ['a control character', '小雨\u0007', '昵称不能包含换行或不可见字符'],
+    ['17 characters', '一二三四五六七八九十一二三四五六七', '昵称不能超过16个字'],
+    ['10,000 characters', '长'.repeat(10000), '昵称不能超过16个字'],
+  ])('refuses %s', async (_what, name, msg) => {
+    expect(await rename(name)).toEqual({ r: false, msg });
+  });
+
+  it.each([['小雨'], ['Anna Lee'], ['👩‍👩‍👧 一家'], ['十六个字十六个字十六个字十六个字']])('takes %s', async (name) => {
+    expect(await rename(name)).toEqual({ r: true, msg: '修改成功', nickname: name });
+  });
+});
