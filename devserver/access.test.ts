@@ -188,3 +188,19 @@ describe('nicknames', () => {
     expect(await rename(name)).toEqual({ r: true, msg: '修改成功', nickname: name });
   });
 });
+
+describe('SMS codes', () => {
+  it('leave nothing readable in the database files once used', async () => {
+    const phone = '13710000009';
+    expect(await call(base, '/api/auth/sendcode', { phone, region: 86 })).toEqual({ r: true, msg: '验证码已发送' });
+    const line = consoleLines.find((l) => l.includes(phone) && l.includes('验证码'));
+    const code = /验证码\D*(\d{4})/.exec(line ?? '')?.[1];
+    expect(code).toMatch(/^\d{4}$/);
+    await phoneLogin(base, phone, 1, code);
+    const files = fs.readdirSync(dataDir).filter((f) => f.startsWith('devserver.db'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      expect([f, fs.readFileSync(path.join(dataDir, f)).includes(phone + code)]).toEqual([f, false]);
+    }
+  });
+});
