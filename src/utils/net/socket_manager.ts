@@ -86,6 +86,8 @@ export class SocketManager {
   pingTimer: Timer | null = null;
   nRetry = 0;
   connected = false;
+  /** whether the server has accepted the login on the current connection */
+  loggedIn = false;
   loginUid: string | null = null;
   loginToken: string | null = null;
 
@@ -136,6 +138,7 @@ export class SocketManager {
     this._cancelTimers();
     if (this.channel) this.channel.close();
     this.connected = false;
+    this.loggedIn = false;
     this.channel = null;
     this.lastReceiveTime = now();
 
@@ -176,9 +179,10 @@ export class SocketManager {
   }
 
   /**
-   * Sends one chat message (or revoke request) and keeps it until its result arrives. False
-   * when it is refused at once (sending is off, or no frame can carry it): its failure has
-   * then been reported to the message logic already.
+   * Sends one chat message (or revoke request) and keeps it until its result arrives. While
+   * the connection is still logging in it only waits: the accepted login writes every waiting
+   * message, so it goes out once. False when it is refused at once (sending is off, or no frame
+   * can carry it): its failure has then been reported to the message logic already.
    */
   send(cmd: number, map: MsgMap): boolean {
     if (!this.canSend) {
@@ -195,7 +199,7 @@ export class SocketManager {
       return false;
     }
     this.pending.set(map.id, msg);
-    this.sendMsg(msg);
+    if (this.loggedIn) this.sendMsg(msg);
     return true;
   }
 
@@ -348,6 +352,7 @@ export class SocketManager {
 
   /** The server accepted the login: write every waiting message again and start the keep-alive. */
   onLogin(): void {
+    this.loggedIn = true;
     this.resend();
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this.ping(), PING_INTERVAL_MS);
@@ -372,6 +377,7 @@ export class SocketManager {
     if (this.channel) this.channel.close();
     this.channel = null;
     this.connected = false;
+    this.loggedIn = false;
     this.setUserInfo(null, null);
   }
 
