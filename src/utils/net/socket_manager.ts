@@ -4,7 +4,7 @@
  * of every frame with chat data to the message logic.
  */
 import { Application } from '../../application';
-import { logError, mapToString, print } from '../../platform/log';
+import { keysToString, logError, mapToString, print } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
@@ -258,7 +258,8 @@ export class SocketManager {
     }
 
     const text = mapToString(map);
-    print('<<cmd:' + cmd + ' data' + text);
+    // a frame holds messages and the ids of the people in them: a release build prints its keys
+    print('<<cmd:' + cmd + ' data' + (Application.isDebug ? text : keysToString(map)));
     if ('r' in map && map.r === false) showToast('cmd:' + cmd + '   ' + 'data:' + text);
 
     switch (cmd) {
