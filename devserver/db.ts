@@ -163,8 +163,13 @@ export function openDatabase(dataDir: string): Database.Database {
 }
 
 export function getConfig(db: Database.Database, key: string): string {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? DEFAULT_CONFIG[key] ?? '';
+  return configReader(db)(key);
+}
+
+/** getConfig with its statement prepared once, for callers that read the configuration often. */
+export function configReader(db: Database.Database): (key: string) => string {
+  const get = db.prepare<[string], { value: string }>('SELECT value FROM config WHERE key = ?');
+  return (key) => get.get(key)?.value ?? DEFAULT_CONFIG[key] ?? '';
 }
 
 /** The next free uid for a new account (callers run inside a transaction). */

@@ -274,7 +274,7 @@ describe('device report', () => {
       ['os', 'an'],
       ['appVersion', '1.0.0'],
     ]);
-    expect(printed.some((l) => l.startsWith('androidInfo{oaid: '))).toBe(true);
+    expect(printed.some((l) => l.startsWith('androidInfo{oaid, imei, '))).toBe(true);
   });
 
   test('on iOS the app builds the map itself', async () => {
@@ -292,7 +292,7 @@ describe('device report', () => {
       ['model', 'node'],
       ['os', 'ios'],
     ]);
-    expect(printed.some((l) => l.startsWith('IosDeviceInfo{oaid: '))).toBe(true);
+    expect(printed.some((l) => l.startsWith('IosDeviceInfo{oaid, imei, '))).toBe(true);
   });
 
   test('on the web nothing is posted', async () => {

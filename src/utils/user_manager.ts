@@ -2,11 +2,12 @@
  * The logged-in user: kept across runs (preference "user" without the token; the token in the
  * platform's secure credential store), and brought up or taken down by login and logout.
  */
+import { Application } from '../application';
 import { setCurrentUidSource } from '../db/current_uid';
 import { eventBus } from '../event/event_bus';
 import { laterNow, loadLater, type LaterBundle } from '../later';
 import { appFacts, deviceFacts, platformOS } from '../platform/device';
-import { addSecret, logError, print } from '../platform/log';
+import { addSecret, keysToString, logError, print } from '../platform/log';
 import { Prefs } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
 import { PluginsUtils } from './plugins_utils';
@@ -267,7 +268,7 @@ export class UserManager {
         ['model', device.model],
         ['os', 'ios'],
       ]);
-      print('IosDeviceInfo', map);
+      printDevice('IosDeviceInfo', map);
       DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
     } else if (platformOS === 'android') {
       PluginsUtils.getDeviceInfo((native) => {
@@ -279,7 +280,7 @@ export class UserManager {
         map.set('model', device.model);
         map.set('os', 'an');
         map.set('appVersion', app.version);
-        print('androidInfo', map);
+        printDevice('androidInfo', map);
         DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
       }).catch(logError('getDeviceInfo'));
     }
@@ -288,6 +289,11 @@ export class UserManager {
 
 // the user's database opens under the id of the user logged in here
 setCurrentUidSource(() => UserManager.currentUser?.uid);
+
+/** A device report's map: in full in a debug build, its keys alone in a release build (it holds the device's ids). */
+function printDevice(prefix: string, map: Map<string, unknown>): void {
+  print(prefix, Application.isDebug ? map : keysToString(map));
+}
 
 /** The login headers of every operator API call from now on (empty texts: logged out). */
 function setApiLogin({ DioUtil, HttpConfig }: LaterBundle, uid: string, token: string): void {

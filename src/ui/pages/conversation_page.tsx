@@ -38,6 +38,7 @@ import {
 import { UserInfoBean } from '../../models/user_info_bean';
 import { setClipboardText } from '../../platform/clipboard';
 import { pickAssets, type AssetPickerOptions } from '../../platform/image_picker';
+import { Application } from '../../application';
 import { logError, print } from '../../platform/log';
 import { mediaUri } from '../../platform/media_uri';
 import { Prefs } from '../../platform/prefs';
@@ -232,7 +233,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
   }
 
   private readonly _onNewMessage = (map?: unknown): void => {
-    print(this.targetId);
+    if (Application.isDebug) print(this.targetId);
     if (!isJsonMap(map) || map.targetId !== this.targetId) return;
     MessageManager.instance.readConversation(this.targetId);
     const id = map.id;
@@ -415,7 +416,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
   // ---- the rows -------------------------------------------------------------------------
 
   didTapUserPortrait(userId: string | undefined): void {
-    print('点击了用户头像 ' + String(userId));
+    print('点击了用户头像' + (Application.isDebug ? ' ' + String(userId) : ''));
     if (userId === undefined || userId === ownUid() || userId === KEFU_ID) return;
     NavigatorUtil.push(this.context, <GirlInfoPage toUid={userId} isUnlock={true} canChat={false} />);
   }

@@ -13,7 +13,7 @@ import type { ListChangeNotifier } from '../../common/list_change_notifier';
 import { VideoType } from '../../common/video_type';
 import { eventBus } from '../../event/event_bus';
 import { MediaBean } from '../../models/media_bean';
-import { logError, mapToString, print } from '../../platform/log';
+import { keysToString, logError, mapToString, print } from '../../platform/log';
 import { MediaPager, PageController } from '../../platform/media_pager';
 import { Prefs } from '../../platform/prefs';
 import { showToast } from '../../platform/toast';
@@ -95,7 +95,7 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
 
   const applyList = (loadMore: boolean, answer: Answer) => {
     const s = st.current;
-    print(mapToString(answer));
+    print(Application.isDebug ? mapToString(answer) : keysToString(answer));
     if (videoType === VideoType.Boys && typeof answer.npage === 'number') s.nPage = answer.npage;
     if (!Array.isArray(answer.list)) {
       s.noMore = true;
