@@ -115,8 +115,8 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
-    const media = dev.baseUrl + '/media/demo/video1.mp4';
-    const poster = dev.baseUrl + '/media/demo/video1_poster.png';
+    const media = dev.baseUrl + '/media/demo/video1_blur.mp4';
+    const poster = dev.baseUrl + '/media/demo/video1_poster_blur.png';
     // one load to warm the browser's caches
     await measure(browser, files, new URLSearchParams({ count: String(COUNT), position: '0', media, poster }).toString());
     const results = new Map<number, { paintedMs: number; mounted: number }>();

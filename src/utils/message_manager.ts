@@ -123,6 +123,11 @@ export class MessageManager implements SocketMessageHandler {
     return this._catchUp.getUnreadMsg(answer);
   }
 
+  /** Stores what is left of a catch-up answer that an earlier run kept and could not finish. */
+  finishHeldCatchUp(): Promise<void> {
+    return this._catchUp.finishHeld();
+  }
+
   /** The stored message of a row id; fails when there is none. The category is not used. */
   getMessageById(_category: number, messageId: number): Promise<Message> {
     return DBManager.instance.messagesDao.queryById(messageId);

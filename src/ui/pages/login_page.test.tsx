@@ -83,8 +83,7 @@ const loading = () => screen.queryByTestId('progress-hud') !== null;
 /** The code the server sent, made one that no other printed text can hold by chance. */
 function smsCodeOf(phone: string): string {
   const code = 'Zq7x';
-  const changed = env.dev.ctx.db.prepare('UPDATE sms_codes SET code = ? WHERE phone = ?').run(code, phone);
-  if (changed.changes !== 1) throw new Error('no SMS code for ' + phone);
+  if (!env.dev.ctx.sms?.replaceCode(phone, code)) throw new Error('no SMS code for ' + phone);
   return code;
 }
 

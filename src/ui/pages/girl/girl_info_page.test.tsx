@@ -139,6 +139,37 @@ describe('paging', () => {
     expect(printed.filter((l) => l === 'load more ... ')).toHaveLength(2);
   });
 
+  test('a grid shorter than its screen asks for the next page at once, one at a time, until "tpage"', async () => {
+    const later: ((a: Answer) => void)[] = [];
+    calls.getPBlurBlog.mockResolvedValueOnce(answer([item('p1')], 3));
+    calls.getPBlurBlog.mockImplementation(() => new Promise<Answer>((r) => later.push(r)));
+    await open();
+    await screen.findByTestId('profile-grid');
+    await fire(grid(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    await fire(grid(), 'contentSizeChange', 360, 140);
+    await fire(grid(), 'contentSizeChange', 360, 140);
+    // one page at a time: the second measure while page 2 is on its way asks nothing more
+    expect(asked()).toEqual({ getPBlurBlog: [1, 2] });
+    await act(async () => later[0](answer([item('p2')], 3)));
+    await fire(grid(), 'contentSizeChange', 360, 280);
+    expect(asked()).toEqual({ getPBlurBlog: [1, 2, 3] });
+    await act(async () => later[1](answer([item('p3')], 3)));
+    await fire(grid(), 'contentSizeChange', 360, 400);
+    // the last page has come: no further request, and nothing said
+    expect(asked()).toEqual({ getPBlurBlog: [1, 2, 3] });
+    expect(shownMids()).toEqual(['p1', 'p2', 'p3']);
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('a grid that fills its screen waits for the scroll to its end', async () => {
+    answerAll((p) => answer([item(`p${p}`)], 3));
+    await open();
+    await screen.findByTestId('profile-grid');
+    await fire(grid(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    await fire(grid(), 'contentSizeChange', 360, 401);
+    expect(asked()).toEqual({ getPBlurBlog: [1] });
+  });
+
   test('with "tpage" 1 the first end shows "没有更多了" and requests nothing', async () => {
     answerAll(answer([item('m1')], 1));
     await open();
