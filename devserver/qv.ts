@@ -21,7 +21,7 @@ import { randomBytes } from 'crypto';
 
 import type Database from 'better-sqlite3';
 
-import { hashToken } from './api';
+import { hashToken } from './routes/common';
 import type { DevContext } from './context';
 import { nowSeconds } from './db';
 import { takeWithdrawals } from './revoke';
@@ -83,6 +83,12 @@ export function uploadSessionOwner(db: Database.Database, token: string | undefi
     .prepare('SELECT uid FROM cos_sessions WHERE token_hash = ? AND expires >= ?')
     .get(hashToken(token), nowSeconds()) as { uid: string } | undefined;
   return row ? row.uid : null;
+}
+
+/** Ends every upload session of a user (the account is deleted). */
+export function dropUploadSessions(db: Database.Database, uid: string): void {
+  ensureSessionTable(db);
+  db.prepare('DELETE FROM cos_sessions WHERE uid = ?').run(uid);
 }
 
 function hasTable(db: Database.Database, name: string): boolean {
