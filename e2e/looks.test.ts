@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
 import { WALL_DEMO_UID } from '../devserver/profile_demo';
@@ -21,6 +22,8 @@ const MAN = '13900000007';
 const MAN_2 = '13900000008';
 const MAN_3 = '13900000011';
 const MAN_4 = '13900000010';
+const MAN_5 = '13900000012';
+const DEMO_PICTURE = path.join(__dirname, '..', 'devserver', 'media', 'demo', 'w1_1.png');
 
 /** The text of the element line by line, as the browser has wrapped it. */
 function linesOf(text: Locator): Promise<string[]> {
@@ -189,6 +192,52 @@ test('the recharge rules and the unlock result wrap without a character alone on
   assert.equal(count, 4, 'the heading and three rules');
   for (let i = 1; i < count; i++) assertNoOrphan(await linesOf(texts.nth(i)));
   await h.shot(page, 'looks_recharge_rules');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('after a reload an own picture shows from its network address without trying the dead local one', async () => {
+  const { page, context, errors } = await openAsStoredUser(h, MAN_5);
+  await openMessagesTab(page);
+  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
+  await conversation(page).waitFor(WAIT);
+  const chooser = page.waitForEvent('filechooser');
+  await conversation(page).getByTestId('picture-button').click();
+  await (await chooser).setFiles(DEMO_PICTURE);
+  const mine = conversation(page).getByTestId('image-bubble');
+  await mine.waitFor(WAIT);
+  await mine.getByTestId('sending-spinner').waitFor({ state: 'detached', ...WAIT });
+
+  const dead: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('ERR_FILE_NOT_FOUND')) dead.push(m.text());
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().startsWith('blob:')) dead.push(r.url());
+  });
+  await page.reload();
+  await page.getByTestId('root-page').waitFor(WAIT);
+  await openMessagesTab(page);
+  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
+  await conversation(page).waitFor(WAIT);
+  const fromNetwork = (selector: string) =>
+    page.waitForFunction(
+      (sel) =>
+        Array.from(document.querySelectorAll(sel)).some(
+          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 && !(i as HTMLImageElement).src.startsWith('blob:'),
+        ),
+      selector,
+      WAIT,
+    );
+  await fromNetwork('[data-testid="image-bubble"] img');
+  await bannerGone(page);
+  await h.shot(page, 'looks_own_picture_bubble_after_reload');
+  await conversation(page).getByTestId('image-bubble').click();
+  await page.getByTestId('preview-image').waitFor(WAIT);
+  await fromNetwork('[data-testid="preview-image"] img');
+  await bannerGone(page);
+  await h.shot(page, 'looks_own_picture_after_reload');
+  assert.deepEqual(dead, []);
   assert.deepEqual(errors, []);
   await context.close();
 });
