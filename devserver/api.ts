@@ -6,6 +6,7 @@
  */
 import type { DevContext } from './context';
 import { configReader } from './db';
+import { lockedMedia, type LockedMedia } from './locked_media';
 import { destroyedAccounts } from './personal';
 import { blacklistRoutes } from './routes/blacklist';
 import { NOT_LOGGED_IN, routeBase, type Answer, type Auth, type Body, type Route } from './routes/common';
@@ -22,8 +23,8 @@ export {
 } from './routes/login';
 export { PROFILE_PSIZE, UNLOCK_PSIZE } from './routes/profiles';
 
-export function createApi(ctx: DevContext, opts: { smsCode: string }) {
-  const base = routeBase(ctx, configReader(ctx.db));
+export function createApi(ctx: DevContext, opts: { smsCode: string; locked?: LockedMedia }) {
+  const base = routeBase(ctx, configReader(ctx.db), opts.locked ?? lockedMedia(ctx.db));
   const destroyed = destroyedAccounts(ctx.db);
   const routes = new Map<string, Route>();
   for (const area of [

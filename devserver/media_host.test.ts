@@ -23,9 +23,9 @@ const demoFile = (name: string) => fs.readFileSync(path.join(DEMO_MEDIA_ROOT, DE
 
 describe('GET /media/', () => {
   it.each([
-    ['w1_1.png', 'image/png'],
+    ['w1_1_blur.png', 'image/png'],
     ['avatar_m1.png', 'image/png'],
-    [DEMO_VIDEO.name + '.mp4', 'video/mp4'],
+    [DEMO_VIDEO.name + '_blur.mp4', 'video/mp4'],
   ])('serves demo/%s as %s with the cross-origin headers', async (name, type) => {
     const res = await request(media + DEMO_DIR + '/' + name);
     expect(res.status).toBe(200);
@@ -36,12 +36,12 @@ describe('GET /media/', () => {
   });
 
   it('answers byte ranges, so that players can seek', async () => {
-    const file = demoFile(DEMO_VIDEO.name + '.mp4');
-    const res = await request(media + DEMO_DIR + '/' + DEMO_VIDEO.name + '.mp4', { headers: { range: 'bytes=100-199' } });
+    const file = demoFile(DEMO_VIDEO.name + '_blur.mp4');
+    const res = await request(media + DEMO_DIR + '/' + DEMO_VIDEO.name + '_blur.mp4', { headers: { range: 'bytes=100-199' } });
     expect(res.status).toBe(206);
     expect(res.headers['content-range']).toBe(`bytes 100-199/${file.length}`);
     expect(res.body.equals(file.subarray(100, 200))).toBe(true);
-    const past = await request(media + DEMO_DIR + '/w1_1.png', { headers: { range: 'bytes=999999999-' } });
+    const past = await request(media + DEMO_DIR + '/w1_1_blur.png', { headers: { range: 'bytes=999999999-' } });
     expect(past.status).toBe(416);
   });
 
@@ -107,7 +107,7 @@ describe('PUT /media/', () => {
   it('keeps the demo media read-only', async () => {
     const res = await request(media + 'demo/w1_1.png', { method: 'PUT', body: 'x', headers });
     expect(res.status).toBe(403);
-    expect((await request(media + 'demo/w1_1.png')).body.equals(demoFile('w1_1.png'))).toBe(true);
+    expect((await request(media + 'demo/w1_1_blur.png')).body.equals(demoFile('w1_1_blur.png'))).toBe(true);
   });
 });
 

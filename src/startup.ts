@@ -70,7 +70,11 @@ export async function _init(): Promise<void> {
     SocketManager.instance.setUserInfo(user.uid ?? '', user.token ?? '');
     SocketManager.instance.connect().catch(logError('socket connect'));
     print('初始化socket');
-    DBManager.instance.init().catch(logError('database open'));
+    DBManager.instance.init().then(
+      // a catch-up that an earlier run kept and could not finish storing, also without a connection
+      () => MessageManager.instance.finishHeldCatchUp().catch(logError('held catch-up')),
+      logError('database open'),
+    );
     print('初始化数据库');
   }
   void MediaUtil.instance;

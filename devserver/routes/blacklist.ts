@@ -1,4 +1,6 @@
 /** The black list: who a user has blocked (left out of her feeds and lists, and of her chats). */
+import type Database from 'better-sqlite3';
+
 import { DEMO_DIR } from '../demo_catalog';
 import { nowSeconds } from '../db';
 import { idOf, no, pageOf, pages, type Answer, type Auth, type Body, type RouteBase, type Routes, type UserRow } from './common';
@@ -17,6 +19,15 @@ export function blacklistRoutes(base: RouteBase): Routes {
     ),
     remove: db.prepare('DELETE FROM blacklist WHERE uid = ? AND xuid = ?'),
   };
+  // the chat store is made by the chat socket, after these routes
+  let settleQueued: Database.Statement | null = null;
+  const settle = (uid: string, xuid: string): void => {
+    if (!settleQueued) {
+      if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_messages'").get()) return;
+      settleQueued = db.prepare('UPDATE chat_messages SET acked = 1 WHERE receiver = ? AND sender = ? AND acked = 0');
+    }
+    settleQueued.run(uid, xuid);
+  };
 
   const block = (b: Body, auth: Auth): Answer => {
     const xuid = idOf(b, 'xuid');
@@ -24,7 +35,11 @@ export function blacklistRoutes(base: RouteBase): Routes {
     if (!target || target.kind === 'system') return no('用户不存在');
     if (target.uid === auth.uid) return no('不能将自己加入黑名单');
     if (sql.has.get(auth.uid, target.uid)) return { r: true, msg: '已在黑名单中' };
-    sql.add.run(auth.uid, target.uid, nowSeconds());
+    db.transaction(() => {
+      sql.add.run(auth.uid, target.uid, nowSeconds());
+      // what the sender wrote before the block and she has not got yet never reaches her either
+      settle(auth.uid, target.uid);
+    })();
     return { r: true, msg: '已加入黑名单' };
   };
 

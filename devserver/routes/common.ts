@@ -8,6 +8,7 @@ import { createHash, timingSafeEqual } from 'crypto';
 import type Database from 'better-sqlite3';
 
 import type { DevContext } from '../context';
+import type { LockedMedia } from '../locked_media';
 
 export type Answer = Record<string, unknown>;
 export type Body = Record<string, unknown>;
@@ -141,9 +142,11 @@ export interface RouteBase {
   me(auth: Auth): UserRow;
   /** a configuration text (devserver/db.ts) */
   config(key: string): string;
+  /** the addresses of the women's plain media */
+  locked: LockedMedia;
 }
 
-export function routeBase(ctx: DevContext, config: (key: string) => string): RouteBase {
+export function routeBase(ctx: DevContext, config: (key: string) => string, locked: LockedMedia): RouteBase {
   const byId = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
   const userById = (uid: string): UserRow | undefined => byId.get(uid);
   return {
@@ -157,18 +160,24 @@ export function routeBase(ctx: DevContext, config: (key: string) => string): Rou
       return row;
     },
     config,
+    locked,
   };
 }
 
-/** A media item as the app's MediaBean reads it: the veiled files unless the viewer may see it plainly. */
+/**
+ * A media item as the app's MediaBean reads it: the veiled files unless the viewer may see it
+ * plainly, and then the plain ones under their key addresses.
+ */
 export function mediaBean(base: RouteBase, m: MediaWithOwner, veiled: boolean): Answer {
+  const plain = (rel: string): string =>
+    base.url(rel === '' || /^https?:\/\//.test(rel) ? rel : base.locked.address(m.mid, rel));
   return compact({
     uid: m.uid,
     mid: m.mid,
     nickname: m.nickname,
     avatar: base.url(m.avatar),
-    poster: base.url(veiled ? m.blur_poster : m.poster),
-    media: base.url(veiled ? m.blur_media : m.media),
+    poster: veiled ? base.url(m.blur_poster) : plain(m.poster),
+    media: veiled ? base.url(m.blur_media) : plain(m.media),
     w: String(m.w),
     h: String(m.h),
     age: m.age,

@@ -1,5 +1,5 @@
 /** Logins by phone (with an SMS code) and by WeChat, for men ("/api/auth/") and women ("/api/preauth/"). */
-import { randomBytes, randomInt } from 'crypto';
+import { createHmac, randomBytes, randomInt } from 'crypto';
 
 import { MARKID_OFFSET, allocateUid, nowSeconds } from '../db';
 import { DESTROYED_MSG, type DestroyedAccounts } from '../personal';
@@ -65,6 +65,23 @@ export function loginRoutes(base: RouteBase, opts: { smsCode: string; destroyed:
     ),
   };
 
+  // Codes are kept only as keyed hashes, the key living in this process: the database files never
+  // hold a code, and codes asked for before a restart lapse with it.
+  const codeKey = randomBytes(32);
+  const codeHash = (phone: string, code: string): string =>
+    createHmac('sha256', codeKey).update(phone + ':' + code, 'utf8').digest('hex');
+
+  const lastCodes = new Map<string, string>();
+  ctx.sms = {
+    lastCode: (phone) => lastCodes.get(phone),
+    replaceCode(phone, code) {
+      if (!sql.sentCode.get(phone)) return false;
+      sql.putCode.run(phone, codeHash(phone, code), nowSeconds());
+      lastCodes.set(phone, code);
+      return true;
+    },
+  };
+
   const userRecord = (u: UserRow, token: string): Answer => ({
     token,
     uid: u.uid,
@@ -111,7 +128,7 @@ export function loginRoutes(base: RouteBase, opts: { smsCode: string; destroyed:
     // a code is not to be guessed: after SMS_MAX_WRONG wrong ones no code counts until a new one is asked for
     if ((sql.wrongTries.get(phone)?.n ?? 0) >= SMS_MAX_WRONG) return no(SMS_TOO_MANY_WRONG);
     const sent = sql.sentCode.get(phone);
-    const bySms = !!sent && nowSeconds() - sent.created_at <= CODE_TTL && sameText(vcode, sent.code);
+    const bySms = !!sent && nowSeconds() - sent.created_at <= CODE_TTL && sameText(codeHash(phone, vcode), sent.code);
     if (!bySms && !sameText(vcode, opts.smsCode)) {
       sql.countWrong.run(phone);
       return no('验证码错误');
@@ -140,14 +157,16 @@ export function loginRoutes(base: RouteBase, opts: { smsCode: string; destroyed:
     const now = nowSeconds();
     sql.dropOldAsks.run(now - SMS_ASK_WINDOW);
     if ((sql.countAsks.get(phone)?.n ?? 0) >= SMS_MAX_ASKS) return no(SMS_TOO_MANY_ASKS);
-    // No SMS gateway here: the code is kept for the login, and the dev code works as well.
+    // No SMS gateway here: the console stands in for the text message, and the dev code works as well.
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     db.transaction(() => {
       sql.addAsk.run(phone, now);
-      sql.putCode.run(phone, code, now);
+      sql.putCode.run(phone, codeHash(phone, code), now);
       // a new code: the wrong tries start again
       sql.clearWrong.run(phone);
     })();
+    lastCodes.set(phone, code);
+    ctx.log(`SMS to ${phone}: 验证码 ${code}`);
     return { r: true, msg: '验证码已发送' };
   };
 

@@ -1,7 +1,23 @@
 /** The app's own open calls (version, start, device reports, texts) and the user's own account. */
 import { nowSeconds } from '../db';
 import type { DestroyedAccounts } from '../personal';
+import { dropUploadSessions } from '../qv';
 import { intOf, no, text, type Auth, type Answer, type Body, type RouteBase, type Routes } from './common';
+
+export const NICKNAME_MAX = 16;
+
+/** Characters that show nothing: format characters (zero-width, direction marks and overrides) and the like. */
+const INVISIBLE = /[\p{Cf}\p{Z}\s\u115f\u1160\u3164\uffa0]/gu;
+/** Line breaks, controls and format characters; a zero-width joiner only between two visible ones (emoji sequences). */
+const REFUSED = /[\p{Cc}\p{Zl}\p{Zp}]|(?!\u200d)\p{Cf}|(?<![^\p{Cf}\p{Z}\s])\u200d|\u200d(?![^\p{Cf}\p{Z}\s])|[\u115f\u1160\u3164\uffa0]/u;
+
+/** Why a (trimmed) nickname is refused, or null when it is taken. */
+export function nicknameRefusal(name: string): string | null {
+  if ([...name].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`;
+  if (name.replace(INVISIBLE, '') === '') return '昵称不能为空';
+  if (REFUSED.test(name)) return '昵称不能包含换行或不可见字符';
+  return null;
+}
 
 export function userRoutes(base: RouteBase, opts: { destroyed: DestroyedAccounts }): Routes {
   const { db, ctx, config, me } = base;
@@ -48,9 +64,9 @@ export function userRoutes(base: RouteBase, opts: { destroyed: DestroyedAccounts
   };
 
   const modifyNickname = (b: Body, auth: Auth): Answer => {
-    const name = (text(b, 'newnickname', 200) ?? '').trim();
-    if (name === '') return no('昵称不能为空');
-    if ([...name].length > 16) return no('昵称不能超过16个字');
+    const name = typeof b.newnickname === 'string' ? b.newnickname.trim() : '';
+    const refusal = nicknameRefusal(name);
+    if (refusal) return no(refusal);
     sql.setNickname.run(name, auth.uid);
     return { r: true, msg: '修改成功', nickname: name };
   };
@@ -65,7 +81,10 @@ export function userRoutes(base: RouteBase, opts: { destroyed: DestroyedAccounts
       sql.dropMedia.run(u.uid);
       if (u.phone) sql.dropCode.run(u.phone);
       sql.dropUser.run(u.uid);
+      dropUploadSessions(db, u.uid);
     })();
+    // from this moment its socket sends nothing more
+    ctx.closeSocketsOf?.(auth.uid);
     ctx.log(`account ${auth.uid} deleted`);
     return { r: true, msg: '账户已注销' };
   };
