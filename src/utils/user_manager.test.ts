@@ -12,6 +12,7 @@ import { secureMemory } from '../platform/secure_store/index.node';
 import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
 import { waitFor } from '../../testing/wait';
+import { StoreOpenError } from '../db/store_error';
 import { TOKEN_ENTRY, User, UserFormatError, UserManager } from './user_manager';
 
 // the user's database is another part's work: here only its calls and their order count
@@ -210,15 +211,34 @@ describe('login', () => {
     expect(headers()).toEqual({ 'x-token': 'old', 'x-uid': 'old' });
   });
 
-  test('a database that does not open fails the login after the user is set and saved; nothing after it runs', async () => {
+  test('a database that does not open fails the login as a store fault and leaves nobody logged in', async () => {
     mockDb.fail = true;
-    await expect(UserManager.instance.login(answer)).rejects.toThrow('disk full');
-    expect(UserManager.currentUser?.uid).toBe('u100');
-    expect(Prefs.getString('user')).toContain('u100');
-    expect(order).toEqual(['db.init u100']);
-    expect(headers()).toEqual({ 'x-token': 'old', 'x-uid': 'old' });
+    await expect(UserManager.instance.login(answer)).rejects.toThrow(StoreOpenError);
+    await Prefs.flush();
     await flush();
+    expect(UserManager.currentUser).toBeNull();
+    expect(Prefs.has('user')).toBe(false);
+    expect(secureMemory.has(TOKEN_ENTRY)).toBe(false);
+    expect(order).toEqual(['db.init u100', 'db.close']);
+    expect(headers()).toEqual({ 'x-token': 'old', 'x-uid': 'old' });
     expect(pushState.calls).toEqual([]);
+  });
+
+  test('a login over an earlier one whose database does not open takes the earlier one down too', async () => {
+    await UserManager.instance.login(answer);
+    await waitFor(() => pushState.tags.size > 0, 'the tag');
+    order.length = 0;
+    mockDb.fail = true;
+    await expect(UserManager.instance.login({ ...answer, uid: 'u200', token: 'secret-token-2' })).rejects.toThrow(StoreOpenError);
+    await Prefs.flush();
+    await flush();
+    expect(UserManager.currentUser).toBeNull();
+    expect(Prefs.has('user')).toBe(false);
+    expect(secureMemory.has(TOKEN_ENTRY)).toBe(false);
+    expect(order).toEqual(['db.init u200', 'socket.setUserInfo  ', 'socket.close', 'db.close']);
+    expect(headers()).toEqual({ 'x-token': '', 'x-uid': '' });
+    expect(pushState.uids.size + pushState.tags.size).toBe(0);
+    expect(printed.join('\n')).not.toContain('secret-token');
   });
 });
 
