@@ -2,7 +2,7 @@
 import { DioUtil } from '../base_library/src/data/net/dio_util';
 import { HttpConfig } from '../base_library/src/data/net/http_config';
 import { eventBus } from '../event/event_bus';
-import { setPlatformOSForTest } from '../platform/device/index.node';
+import { setAdvertisingIdForTest, setPlatformOSForTest } from '../platform/device/index.node';
 import { setPrinter } from '../platform/log';
 import { installNativeSides } from '../platform/native';
 import { pushState, resetPushStateForTest } from '../platform/native/push_native';
@@ -101,6 +101,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  setAdvertisingIdForTest(null);
 });
 
 describe('User records', () => {
@@ -297,14 +298,15 @@ describe('device report', () => {
     expect(printed.some((l) => l.startsWith('androidInfo{oaid, imei, '))).toBe(true);
   });
 
-  test('on iOS the app builds the map itself', async () => {
+  test('on iOS the app builds the map itself, with the advertising id the system hands out', async () => {
     setPlatformOSForTest('ios');
+    setAdvertisingIdForTest('E9228286-4C4E-4789-9D95-15827DCB291B');
     await UserManager.instance.getDeviceInfo();
     expect(Array.from(posted[0].entries())).toEqual([
       ['oaid', ''],
       ['imei', ''],
       ['androidid', ''],
-      ['idfa', ''],
+      ['idfa', 'E9228286-4C4E-4789-9D95-15827DCB291B'],
       ['appVersion', '1.0.0'],
       ['sysVersion', '14'],
       ['sdkint', ''],
@@ -313,6 +315,25 @@ describe('device report', () => {
       ['os', 'ios'],
     ]);
     expect(printed.some((l) => l.startsWith('IosDeviceInfo{oaid, imei, '))).toBe(true);
+    expect(printed.join('\n')).not.toContain('E9228286');
+  });
+
+  test.each([
+    ['none', null],
+    ['the all-zero id of a user who has not allowed tracking', '00000000-0000-0000-0000-000000000000'],
+    ['an empty text', ''],
+  ])('on iOS "idfa" is the empty text when the system gives %s', async (_what, raw) => {
+    setPlatformOSForTest('ios');
+    setAdvertisingIdForTest(raw);
+    await UserManager.instance.getDeviceInfo();
+    expect(posted[0].get('idfa')).toBe('');
+  });
+
+  test('on Android "idfa" stays empty whatever the system would hand out', async () => {
+    setAdvertisingIdForTest('E9228286-4C4E-4789-9D95-15827DCB291B');
+    await UserManager.instance.login(answer);
+    await flush();
+    expect(posted[0].get('idfa')).toBe('');
   });
 
   test('on the web nothing is posted', async () => {

@@ -1,8 +1,9 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
+import { getAdvertisingId } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
-import type { AppFacts, DeviceFacts, PlatformOS } from './types';
+import { advertisingIdText, type AppFacts, type DeviceFacts, type PlatformOS } from './types';
 
 export type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
@@ -17,8 +18,20 @@ export function deviceFacts(): DeviceFacts {
     // iOS reports its localised model name as the brand and the machine identifier as the model
     brand: (platformOS === 'ios' ? Device.modelName : Device.brand) ?? '',
     model: (platformOS === 'ios' ? Device.modelId : Device.modelName) ?? '',
-    idfa: '',
+    idfa: platformOS === 'ios' ? advertisingId() : '',
   };
+}
+
+/**
+ * The advertising identifier as iOS hands it out without asking the user (no tracking prompt is
+ * shown): all zeros, and so the empty text, unless tracking has been allowed for the app.
+ */
+function advertisingId(): string {
+  try {
+    return advertisingIdText(getAdvertisingId());
+  } catch {
+    return '';
+  }
 }
 
 export function appFacts(): AppFacts {
