@@ -145,6 +145,8 @@ test(`${ACCOUNTS} accounts one after another in one browser each keep their own 
     await logout(page);
   }
 
+  // a new page load starts the store afresh, with every account's file in it
+  await page.reload();
   // back to earlier accounts: each finds its own text and no other account's
   for (const i of [0, 5, ACCOUNTS - 1]) {
     await phoneLogin(page, phoneOf(i), `wx_store_${i}`);

@@ -86,7 +86,9 @@ test('the permissions the policy names are those the build declares', () => {
   expect(pluginOptions('expo-image-picker')).toMatchObject({ cameraPermission: false, microphonePermission: false });
   expect(pluginOptions('expo-audio')).toMatchObject({ microphonePermission: false, recordAudioAndroid: false });
   expect(pluginOptions('expo-secure-store')).toMatchObject({ faceIDPermission: false });
-  expect(pluginOptions('expo-tracking-transparency')).toMatchObject({ userTrackingPermission: false });
+  // the advertising id is only read, never asked for: no tracking prompt and no text for one
+  expect(pluginOptions('expo-tracking-transparency')?.userTrackingPermission ?? false).toBe(false);
+  expect(appJson.expo.ios.infoPlist).not.toHaveProperty('NSUserTrackingUsageDescription');
   expect(appJson.expo.android.blockedPermissions).toEqual(
     expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA', 'com.google.android.gms.permission.AD_ID']),
   );

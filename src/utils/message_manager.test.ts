@@ -8,6 +8,7 @@ import { Application } from '../application';
 import { ConversationBean } from '../db/conversions_bean';
 import { ConversationDao } from '../db/conversions_dao';
 import { DBManager, databaseFilePath } from '../db/db_manager';
+import { holdAnswer, setHeldDone } from '../db/held_answers';
 import { MessagesDao } from '../db/messages_dao';
 import { eventBus } from '../event/event_bus';
 import { ImageMessage } from '../models/message/image_message';
@@ -558,6 +559,62 @@ describe('catch-up', () => {
         expect.objectContaining({ target_id: KEFU_ID, unread_count: 2, category_id: 1 }),
       ]),
     );
+  });
+
+  describe('the answer kept in the store', () => {
+    const heldRows = () => {
+      const db = new BetterSqlite3(databaseFilePath(dir, ME), { readonly: true });
+      try {
+        return db.prepare('SELECT answer, done FROM MCATCHUP').all() as { answer: string; done: number }[];
+      } finally {
+        db.close();
+      }
+    };
+
+    test('the server is told only once the answer is committed; then the messages are stored and the answer goes', async () => {
+      const answer = { unread: [incoming(), incoming()] };
+      jest.spyOn(DataUtils, 'getAllUnread').mockResolvedValue(answer);
+      let keptWhenTold: unknown[] | null = null;
+      jest.spyOn(DataUtils, 'getAllWithdraw').mockImplementation(() => {
+        keptWhenTold = heldRows().map((r) => JSON.parse(r.answer));
+        return Promise.resolve({ r: true, arr: [] });
+      });
+      mm().updateOffLineAllHistory();
+      await waitFor(() => eventsOf('ConversationPageDispose').length === 1, 'the batch');
+      expect(keptWhenTold).toEqual([answer]);
+      expect(heldRows()).toEqual([]);
+      expect((await conversation(PEER))?.unreadCount).toBe(2);
+    });
+
+    test('an answer that cannot be kept is not announced to the server', async () => {
+      jest.spyOn(DataUtils, 'getAllUnread').mockResolvedValue({ unread: [incoming()] });
+      const told = jest.spyOn(DataUtils, 'getAllWithdraw').mockResolvedValue({ r: true, arr: [] });
+      const failed = new Promise<void>((resolve) => {
+        jest.spyOn(DBManager.instance, 'write').mockImplementation(() => {
+          resolve();
+          return Promise.reject(new Error('disk full'));
+        });
+      });
+      mm().updateOffLineAllHistory();
+      await failed;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(told).not.toHaveBeenCalled();
+    });
+
+    test('an answer an earlier run kept is stored from where it stopped, once', async () => {
+      // the first element has no server id: stored again, it would be there twice
+      const list = [incoming({ msgid: undefined }), incoming(), incoming()];
+      await DBManager.instance.write(async (tx) => {
+        const id = await holdAnswer(tx.messages.database, JSON.stringify({ unread: list }));
+        await setHeldDone(tx.messages.database, id, 1);
+      });
+      await mm().finishHeldCatchUp();
+      await mm().finishHeldCatchUp();
+      expect((await messages().getHistory(PEER, 1)).map((m) => m.messageUId).sort()).toEqual([list[1].msgid, list[2].msgid].sort());
+      expect(soundPlays).toHaveLength(1);
+      expect(eventsOf('EventNewMessage')).toHaveLength(2);
+      expect(heldRows()).toEqual([]);
+    });
   });
 
   test.each([[{ unread: [] }], [{}], [{ r: false }]])('%j plays no sound and emits nothing', async (answer) => {

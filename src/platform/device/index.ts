@@ -1,6 +1,6 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import { getAdvertisingId } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
 import { advertisingIdText, type AppFacts, type DeviceFacts, type PlatformOS } from './types';
@@ -22,13 +22,16 @@ export function deviceFacts(): DeviceFacts {
   };
 }
 
+/** The native side of expo-tracking-transparency; absent from a build that does not link it. */
+const tracking = requireOptionalNativeModule<{ getAdvertisingId(): string | null }>('ExpoTrackingTransparency');
+
 /**
  * The advertising identifier as iOS hands it out without asking the user (no tracking prompt is
  * shown): all zeros, and so the empty text, unless tracking has been allowed for the app.
  */
 function advertisingId(): string {
   try {
-    return advertisingIdText(getAdvertisingId());
+    return advertisingIdText(tracking?.getAdvertisingId());
   } catch {
     return '';
   }
