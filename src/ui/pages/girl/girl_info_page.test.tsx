@@ -306,3 +306,20 @@ describe('after an unlock in the header', () => {
     expect(shownMids()).toEqual(['getMBlog1', 'getMBlog2']);
   });
 });
+
+test('fields of the wrong kind in "uinfo" are left out and the rest of her profile shows', async () => {
+  answerAll({
+    r: true,
+    uinfo: { uid: 'g1', nickname: 5, markid: '10', tags: 'abc', province: '浙江省', city: 7, closely: 90, bio: '爱旅行' },
+    msinfo: { tpage: 1, list: [item('m1')] },
+  });
+  await open();
+  await screen.findByTestId('profile-grid');
+  expect(screen.queryByTestId('profile-loading')).toBeNull();
+  expect(screen.getByText('ID:')).toBeTruthy();
+  expect(screen.getByText('浙江省')).toBeTruthy();
+  expect(screen.getByText('人工核实:视频与本人相似度90%')).toBeTruthy();
+  expect(screen.getByText('爱旅行')).toBeTruthy();
+  expect(screen.queryByText('abc')).toBeNull();
+  expect(shownMids()).toEqual(['m1']);
+});
