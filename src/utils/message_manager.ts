@@ -23,6 +23,7 @@ import type { NavContext } from './navigator_util';
 import type { MsgMap, SocketMessageHandler } from './net/socket_manager';
 
 export { Category, KEFU_AVATAR, KEFU_ID, KEFU_NAME, KEFU_PORTRAIT } from './message/common';
+export { MessageNotStoredError } from './message/sending';
 
 export class MessageManager implements SocketMessageHandler {
   private static _instance: MessageManager | undefined;

@@ -4,6 +4,7 @@
  */
 import { Application } from '../application';
 import { setCurrentUidSource } from '../db/current_uid';
+import { StoreOpenError } from '../db/store_error';
 import { eventBus } from '../event/event_bus';
 import { laterNow, loadLater, type LaterBundle } from '../later';
 import { appFacts, deviceFacts, platformOS } from '../platform/device';
@@ -203,13 +204,31 @@ export class UserManager {
   /** Makes the answer of a successful login the current user and brings up what depends on it. */
   async login(answer: Json): Promise<void> {
     const user = User.fromJson(answer);
+    const previous = this.user;
     this.user = user;
     // saveUser also registers the token as a secret before anything can print it
     this.saveUser().catch(logError('save user'));
     // the services come with the bundle loaded after the first screen, there long before a login
     const services = laterNow() ?? (await loadLater());
     const { DBManager, SocketManager } = services;
-    await DBManager.instance.init(user.uid);
+    try {
+      await DBManager.instance.init(user.uid);
+    } catch (e) {
+      // a login without its store is no login: nobody stays logged in, not even an earlier user
+      this.user = null;
+      storedToken = null;
+      Prefs.remove('user').catch(logError('remove user'));
+      secureStore.deleteItem(TOKEN_ENTRY).catch(logError('remove login token'));
+      if (previous) {
+        PluginsUtils.unbindPushTag(tagOf(previous));
+        PluginsUtils.unbindPush(previous.uid ?? '');
+        setApiLogin(services, '', '');
+        SocketManager.instance.setUserInfo('', '');
+        SocketManager.instance.close();
+      }
+      await DBManager.instance.close().catch(logError('close database'));
+      throw new StoreOpenError(e);
+    }
 
     const token = user.token ?? '';
     const uid = user.uid ?? '';

@@ -188,7 +188,8 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
     const action = tipsState === TIPS_CONFIRM ? '确定' : '前往';
     return (
       <View style={styles.tipsArea} pointerEvents="box-none">
-        <View testID="unlock-tips" style={[styles.tipsCard, { width: w(260), borderRadius: w(10), padding: w(16) }]}>
+        {/* wide enough for the done text on one line: wrapped, it left "面！" alone on the second */}
+        <View testID="unlock-tips" style={[styles.tipsCard, { width: w(280), borderRadius: w(10), padding: w(16) }]}>
           <Pressable
             testID="unlock-tips-close"
             accessibilityLabel="关闭"
@@ -198,7 +199,7 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
           >
             <CloseIcon size={w(14)} />
           </Pressable>
-          <Text style={[styles.tipsText, { fontSize: sp(16), marginVertical: h(20) }]}>
+          <Text style={[styles.tipsText, { fontSize: sp(15), marginVertical: h(20) }]}>
             {tipsState === TIPS_CONFIRM ? '是否确认解锁！' : '已成功解锁并添加到我的解锁页面！'}
           </Text>
           <View style={styles.tipsButtons}>

@@ -31,6 +31,10 @@ interface Held {
   path: string;
 }
 
+function heldKey(held: Held): string {
+  return held.path + '#' + String(held.id);
+}
+
 class NotThisDatabaseError extends Error {
   constructor() {
     super('the held catch-up belongs to a database that is no longer open');
@@ -39,8 +43,8 @@ class NotThisDatabaseError extends Error {
 }
 
 export class MessageCatchUp {
-  /** held answers that this process is storing or about to store, by row id */
-  private readonly _inHand = new Set<number>();
+  /** held answers that this process is storing or about to store, by database and row id */
+  private readonly _inHand = new Set<string>();
   /** held answers are stored one after another, in the order they came */
   private _queue: Promise<void> = Promise.resolve();
 
@@ -82,7 +86,7 @@ export class MessageCatchUp {
       return;
     }
     this._afterUnread();
-    this._inHand.add(held.id);
+    this._inHand.add(heldKey(held));
     this._enqueue(() => this._storeHeld(held, answer, 0)).catch(logError('getUnreadMsg'));
   }
 
@@ -94,7 +98,8 @@ export class MessageCatchUp {
         path: tx.messages.database.path,
       }));
       for (const h of found.held) {
-        if (this._inHand.has(h.id)) continue;
+        const held = { id: h.id, path: found.path };
+        if (this._inHand.has(heldKey(held))) continue;
         let answer: unknown;
         try {
           answer = JSON.parse(h.answer);
@@ -104,8 +109,8 @@ export class MessageCatchUp {
           continue;
         }
         print('离线消息继续保存: ' + String(h.done));
-        this._inHand.add(h.id);
-        await this._storeHeld({ id: h.id, path: found.path }, answer, h.done);
+        this._inHand.add(heldKey(held));
+        await this._storeHeld(held, answer, h.done);
       }
     });
   }
@@ -120,7 +125,7 @@ export class MessageCatchUp {
     try {
       await this._store(unreadList(answer) ?? [], done, held);
     } finally {
-      this._inHand.delete(held.id);
+      this._inHand.delete(heldKey(held));
     }
   }
 
