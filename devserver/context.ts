@@ -11,6 +11,8 @@ export interface DevControls {
   refuseNextLogin: boolean;
   /** refuse the next chat send (667 with "r" false) */
   refuseNextSend: boolean;
+  /** how long customer service takes to answer, ms (default devserver/kefu.ts's KEFU_ANSWER_DELAY_MS) */
+  kefuDelayMs?: number;
   /**
    * Writes one frame to the chat socket of a logged-in user (installed by the chat socket,
    * devserver/line.ts); false when that user has no open socket.

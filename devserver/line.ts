@@ -38,7 +38,7 @@ import { MAX_PAYLOAD } from '../src/utils/net/MsgBuf';
 import { hashToken } from './routes/common';
 import type { DevContext } from './context';
 import { KEFU_UID } from './demo_catalog';
-import { kefuReceived } from './kefu';
+import { cancelKefuAnswers, kefuReceived } from './kefu';
 import { ackRevocation, handleRevokeRequest } from './revoke';
 
 export const LINE_PATH = '/line';
@@ -400,6 +400,7 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
       server.off('upgrade', onUpgrade);
       if (ctx.controls.pushFrame === pushFrame) ctx.controls.pushFrame = undefined;
       if (ctx.closeSocketsOf === closeSocketsOf) ctx.closeSocketsOf = undefined;
+      cancelKefuAnswers(ctx);
       for (const c of clients) c.ws.terminate();
       clients.clear();
       online.clear();

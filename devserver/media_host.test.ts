@@ -149,6 +149,23 @@ describe('the committed demo media', () => {
     }
   });
 
+  it('gives every demo user a portrait of their own, served by the media host; a new account has none', async () => {
+    const demo = server.ctx.db.prepare("SELECT uid, avatar FROM users WHERE kind = 'demo'").all() as { uid: string; avatar: string }[];
+    expect(demo.length).toBeGreaterThanOrEqual(16);
+    const portraits = new Set(DEMO_AVATARS.filter((a) => a.face).map((a) => DEMO_DIR + '/' + a.name + '.png'));
+    const bodies = new Set<string>();
+    for (const u of demo) {
+      expect([u.uid, portraits.has(u.avatar)]).toEqual([u.uid, true]);
+      const res = await request(media + u.avatar);
+      expect([u.uid, res.status, res.headers['content-type']]).toEqual([u.uid, 200, 'image/png']);
+      bodies.add(res.body.toString('base64'));
+    }
+    expect(bodies.size).toBe(demo.length);
+    // the placeholder is no portrait: drawn apart, and what a new account gets is no picture at all
+    expect(bodies.has(demoFile('avatar_default.png').toString('base64'))).toBe(false);
+    expect((await phoneLogin(server.baseUrl, '13811113333', 1)).answer.avatar).toBe('');
+  });
+
   it('stays commit-sized', () => {
     const dir = path.join(DEMO_MEDIA_ROOT, DEMO_DIR);
     const total = fs.readdirSync(dir).reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);

@@ -193,6 +193,8 @@ describe('revocation', () => {
 });
 
 test('customer service answers the first message of a user, once; an offline user gets it by the catch-up', async () => {
+  // the answer at once: its delay is the subject of devserver/kefu.test.ts
+  server.ctx.controls.kefuDelayMs = 0;
   const ca = await online(a);
   await send(ca, a, 'syskefu', '你好', 666, 1);
   const answer = await ca.next((f) => f.cmd === 669 && f.map.sendid === 'syskefu');

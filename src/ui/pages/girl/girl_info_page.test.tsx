@@ -323,3 +323,16 @@ test('fields of the wrong kind in "uinfo" are left out and the rest of her profi
   expect(screen.queryByText('abc')).toBeNull();
   expect(shownMids()).toEqual(['m1']);
 });
+
+test.each([false, true])('unlocked %p: cells load only web addresses; others show the placeholder', async (isUnlock) => {
+  asMan();
+  const bad = ['javascript:alert(1)', 'file:///etc/hosts', 'data:text/html,<b>x</b>', 'intent://x#Intent;end'];
+  answerAll(answer([...bad.map((poster, i) => ({ ...item('m' + i), poster })), item('ok')], 1));
+  await open({ isUnlock });
+  await screen.findByTestId('profile-grid');
+  const pictures = screen.getAllByTestId('profile-cell-picture');
+  expect(pictures).toHaveLength(5);
+  expect(pictures.slice(0, 4).map((p) => p.props.source)).toEqual([undefined, undefined, undefined, undefined]);
+  if (!isUnlock) expect(pictures[4].props.source).toEqual({ uri: 'http://127.0.0.1:9/ok.jpg' });
+  expect(printed.filter((l) => l.startsWith('Image load failed') && !l.includes('127.0.0.1'))).toEqual([]);
+});

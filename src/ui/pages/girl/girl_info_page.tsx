@@ -29,7 +29,7 @@ import { assetImage } from '../../../res/images';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
 import { Screen } from '../../../utils/screen';
-import { MyNetworkImageView } from '../../widget/my_network_image';
+import { MyNetworkImageView, PlainNetworkImage } from '../../widget/my_network_image';
 import { ProgressHUD } from '../../widget/progress_hud';
 import { MeHeader } from '../me_header_page';
 import { VideoDetailPage } from '../video_detail_page';
@@ -232,7 +232,7 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     return isUnlock ? (
       <MyNetworkImageView url={url} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
     ) : (
-      <Image source={{ uri: url }} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
+      <PlainNetworkImage url={url} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
     );
   };
 
