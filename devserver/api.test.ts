@@ -84,7 +84,7 @@ describe('logins', () => {
       const phone = '13700000003';
       const login = (vcode: string) => call(custom.baseUrl, '/api/auth/mlogin', { phone, vcode });
       expect(await call(custom.baseUrl, '/api/auth/sendcode', { phone, region: 86 })).toEqual({ r: true, msg: '验证码已发送' });
-      const { code } = custom.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string };
+      const code = String(custom.ctx.sms?.lastCode(phone));
       expect(code).toMatch(/^\d{4}$/);
       expect((await login(code)).r).toBe(true);
       if (code !== '9999') expect(await login(code)).toEqual({ r: false, msg: '验证码错误' });
@@ -99,7 +99,7 @@ describe('logins', () => {
     const phone = '13700000005';
     const ask = () => call(base, '/api/auth/sendcode', { phone, region: 86 });
     const login = (vcode: string) => call(base, '/api/auth/mlogin', { phone, vcode });
-    const sentCode = () => (server.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string }).code;
+    const sentCode = () => String(server.ctx.sms?.lastCode(phone));
     expect(await ask()).toEqual({ r: true, msg: '验证码已发送' });
     const right = sentCode();
     const wrong = right === '0000' ? '0001' : '0000';

@@ -11,6 +11,8 @@ export interface DevControls {
   refuseNextLogin: boolean;
   /** refuse the next chat send (667 with "r" false) */
   refuseNextSend: boolean;
+  /** how long customer service takes to answer, ms (default devserver/kefu.ts's KEFU_ANSWER_DELAY_MS) */
+  kefuDelayMs?: number;
   /**
    * Writes one frame to the chat socket of a logged-in user (installed by the chat socket,
    * devserver/line.ts); false when that user has no open socket.
@@ -27,8 +29,22 @@ export interface DevContext {
   controls: DevControls;
   /** true when the token is the one issued to this uid by a login */
   checkToken(uid: string, token: string): boolean;
-  /** a line for the server's own log (credentials never passed here) */
+  /**
+   * a line for the server's own console (credentials never passed here, but for the SMS codes it
+   * hands out: the console stands in for the text message)
+   */
   log(line: string): void;
+  /**
+   * The SMS codes handed out, for tests (installed by the login routes; kept in memory only):
+   * the last code of a phone, and a way to put another code in its place.
+   */
+  sms?: {
+    lastCode(phone: string): string | undefined;
+    /** false when the phone has no code waiting */
+    replaceCode(phone: string, code: string): boolean;
+  };
+  /** closes every chat socket logged in as this user (installed by the chat socket) */
+  closeSocketsOf?(uid: string): void;
   /** the shown name and portrait of a user, for the "sender" of a delivered chat message */
   profileOf?(uid: string): { nickname?: string; avatar?: string } | null;
 }

@@ -15,8 +15,8 @@ import {
   KEFU_UID,
   type DemoPerson,
 } from './demo_catalog';
-import { seedFeedWomen } from './feed';
-import { seedPagerDemo } from './pager_demo';
+import { FEED_WOMEN, seedFeedWomen } from './feed';
+import { DEMO_MAN_WITHOUT_KEYS, seedPagerDemo } from './pager_demo';
 import { seedProfileDemo } from './profile_demo';
 
 /** Where the committed demo files lie (served under /media/demo/). */
@@ -159,12 +159,18 @@ export function openDatabase(dataDir: string): Database.Database {
   if (!seeded) db.transaction(() => seed(db))();
   seedPagerDemo(db);
   seedProfileDemo(db);
+  refreshDemoPortraits(db);
   return db;
 }
 
 export function getConfig(db: Database.Database, key: string): string {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? DEFAULT_CONFIG[key] ?? '';
+  return configReader(db)(key);
+}
+
+/** getConfig with its statement prepared once, for callers that read the configuration often. */
+export function configReader(db: Database.Database): (key: string) => string {
+  const get = db.prepare<[string], { value: string }>('SELECT value FROM config WHERE key = ?');
+  return (key) => get.get(key)?.value ?? DEFAULT_CONFIG[key] ?? '';
 }
 
 /** The next free uid for a new account (callers run inside a transaction). */
@@ -173,6 +179,16 @@ export function allocateUid(db: Database.Database): string {
   const next = row ? Number(row.value) : FIRST_UID;
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('next_uid', ?)").run(String(next + 1));
   return String(next);
+}
+
+/** Every demo user wears the portrait the catalogue names (a data folder made before the portraits gets them). */
+function refreshDemoPortraits(db: Database.Database): void {
+  const set = db.prepare("UPDATE users SET avatar = ? WHERE uid = ? AND kind = 'demo' AND avatar != ?");
+  const people = [...DEMO_WOMEN, ...DEMO_MEN, ...FEED_WOMEN].map((p) => [p.uid, demoFile(p.avatar + '.png')]);
+  people.push([DEMO_MAN_WITHOUT_KEYS.uid, DEMO_MAN_WITHOUT_KEYS.avatar]);
+  db.transaction(() => {
+    for (const [uid, avatar] of people) set.run(avatar, uid, avatar);
+  })();
 }
 
 function demoFile(name: string): string {

@@ -17,9 +17,26 @@ export interface DemoPicture {
   seed: number;
 }
 
+/** How a drawn portrait wears its hair. */
+export type HairStyle = 'long' | 'wavy' | 'bob' | 'bun' | 'ponytail' | 'short' | 'side' | 'crop';
+
+/** A drawn face: no photo of anyone, our own shapes and colours. */
+export interface DemoFace {
+  skin: Rgb;
+  hair: Rgb;
+  style: HairStyle;
+  clothes: Rgb;
+  lips: Rgb;
+  /** rosy cheeks */
+  blush?: boolean;
+  glasses?: boolean;
+}
+
 export interface DemoAvatar {
   name: string;
   background: readonly [Rgb, Rgb];
+  /** the portrait; absent for the grey placeholder, a plain silhouette in `figure` */
+  face?: DemoFace;
   figure: Rgb;
 }
 
@@ -63,19 +80,37 @@ export const DEMO_PICTURES: readonly DemoPicture[] = [
   P('w6_3', 270, 270, [[110, 90, 200], [230, 170, 220], [50, 30, 90], [120, 80, 150], [255, 220, 240]], 63),
 ];
 
-const A = (name: string, a: Rgb, b: Rgb, figure: Rgb): DemoAvatar => ({ name, background: [a, b], figure });
+const LIGHT: Rgb = [250, 224, 205];
+const WARM: Rgb = [238, 200, 170];
+const TAN: Rgb = [215, 170, 135];
+const BLACK: Rgb = [35, 28, 30];
+const DARK_BROWN: Rgb = [75, 48, 38];
+const CHESTNUT: Rgb = [120, 70, 45];
 
+const W = (name: string, background: readonly [Rgb, Rgb], face: Omit<DemoFace, 'blush'>): DemoAvatar =>
+  ({ name, background, face: { ...face, blush: true }, figure: face.clothes });
+const M = (name: string, background: readonly [Rgb, Rgb], face: DemoFace): DemoAvatar =>
+  ({ name, background, face, figure: face.clothes });
+
+/** One portrait per demo user (avatar_w7.. and avatar_m4 are the feed's women and the man without keys). */
 export const DEMO_AVATARS: readonly DemoAvatar[] = [
-  A('avatar_w1', [255, 150, 130], [255, 220, 180], [255, 250, 245]),
-  A('avatar_w2', [255, 170, 210], [255, 230, 245], [255, 255, 255]),
-  A('avatar_w3', [60, 60, 130], [140, 110, 200], [240, 230, 255]),
-  A('avatar_w4', [240, 120, 70], [255, 200, 130], [255, 245, 230]),
-  A('avatar_w5', [150, 180, 240], [225, 235, 255], [255, 255, 255]),
-  A('avatar_w6', [70, 150, 200], [170, 220, 240], [245, 252, 255]),
-  A('avatar_m1', [40, 70, 120], [90, 140, 190], [220, 235, 250]),
-  A('avatar_m2', [50, 110, 90], [120, 180, 150], [230, 250, 240]),
-  A('avatar_m3', [90, 70, 60], [170, 140, 120], [250, 240, 230]),
-  A('avatar_default', [200, 200, 205], [235, 235, 240], [255, 255, 255]),
+  W('avatar_w1', [[255, 150, 130], [255, 220, 180]], { skin: LIGHT, hair: BLACK, style: 'long', clothes: [255, 255, 255], lips: [220, 90, 100] }),
+  W('avatar_w2', [[255, 170, 210], [255, 230, 245]], { skin: LIGHT, hair: CHESTNUT, style: 'bun', clothes: [120, 190, 170], lips: [230, 110, 120] }),
+  W('avatar_w3', [[60, 60, 130], [140, 110, 200]], { skin: WARM, hair: BLACK, style: 'bob', clothes: [30, 30, 40], lips: [190, 50, 70] }),
+  W('avatar_w4', [[240, 120, 70], [255, 200, 130]], { skin: TAN, hair: DARK_BROWN, style: 'ponytail', clothes: [250, 240, 120], lips: [200, 80, 80] }),
+  W('avatar_w5', [[150, 180, 240], [225, 235, 255]], { skin: LIGHT, hair: [60, 40, 35], style: 'wavy', clothes: [200, 170, 230], lips: [225, 100, 120] }),
+  W('avatar_w6', [[70, 150, 200], [170, 220, 240]], { skin: WARM, hair: [95, 60, 40], style: 'long', clothes: [240, 130, 110], lips: [210, 85, 95] }),
+  W('avatar_w7', [[255, 200, 150], [255, 240, 210]], { skin: LIGHT, hair: BLACK, style: 'ponytail', clothes: [90, 150, 220], lips: [230, 100, 110] }),
+  W('avatar_w8', [[180, 220, 190], [235, 250, 235]], { skin: WARM, hair: CHESTNUT, style: 'bob', clothes: [250, 190, 200], lips: [215, 95, 105] }),
+  W('avatar_w9', [[120, 100, 170], [210, 190, 240]], { skin: LIGHT, hair: DARK_BROWN, style: 'wavy', clothes: [250, 250, 250], lips: [200, 70, 90] }),
+  W('avatar_w10', [[250, 170, 170], [255, 225, 215]], { skin: LIGHT, hair: BLACK, style: 'bun', clothes: [240, 110, 130], lips: [225, 90, 110] }),
+  W('avatar_w11', [[100, 170, 170], [200, 235, 230]], { skin: TAN, hair: BLACK, style: 'long', clothes: [250, 220, 150], lips: [195, 80, 85] }),
+  W('avatar_w12', [[230, 180, 110], [250, 230, 190]], { skin: WARM, hair: [140, 90, 60], style: 'bob', clothes: [110, 90, 160], lips: [210, 90, 100] }),
+  M('avatar_m1', [[40, 70, 120], [90, 140, 190]], { skin: WARM, hair: BLACK, style: 'short', clothes: [240, 240, 245], lips: [190, 110, 100], glasses: true }),
+  M('avatar_m2', [[50, 110, 90], [120, 180, 150]], { skin: LIGHT, hair: DARK_BROWN, style: 'side', clothes: [60, 80, 120], lips: [200, 120, 110] }),
+  M('avatar_m3', [[90, 70, 60], [170, 140, 120]], { skin: TAN, hair: BLACK, style: 'crop', clothes: [200, 60, 60], lips: [180, 100, 90] }),
+  M('avatar_m4', [[70, 90, 110], [150, 170, 190]], { skin: WARM, hair: CHESTNUT, style: 'side', clothes: [230, 200, 120], lips: [190, 110, 100] }),
+  { name: 'avatar_default', background: [[200, 200, 205], [235, 235, 240]], figure: [255, 255, 255] },
 ];
 
 export type DemoItem = { picture: string } | { video: true };

@@ -24,17 +24,17 @@ interface FeedWoman {
 
 /** uids 100007.. follow the profile demo women; phones 1380000xxxx likewise */
 export const FEED_WOMEN: readonly FeedWoman[] = [
-  { uid: '100007', phone: '13800000007', nickname: '孙梦瑶', avatar: 'avatar_w2', age: 21, height: 163, weight: 46,
+  { uid: '100007', phone: '13800000007', nickname: '孙梦瑶', avatar: 'avatar_w7', age: 21, height: 163, weight: 46,
     province: '广东省', city: '广州市', area: '越秀区', media: ['w2_2', 'video', 'w5_1', 'w6_3'] },
-  { uid: '100008', phone: '13800000008', nickname: '周雨桐', avatar: 'avatar_w5', age: 25, height: 157, weight: 44,
+  { uid: '100008', phone: '13800000008', nickname: '周雨桐', avatar: 'avatar_w8', age: 25, height: 157, weight: 44,
     province: '江苏省', city: '南京市', area: '玄武区', media: ['w1_3', 'w4_2', 'w3_2'] },
-  { uid: '100009', phone: '13800000009', nickname: '吴佳怡', avatar: 'avatar_w3', age: 28, height: 175, weight: 55,
+  { uid: '100009', phone: '13800000009', nickname: '吴佳怡', avatar: 'avatar_w9', age: 28, height: 175, weight: 55,
     province: '北京市', city: '北京城区', area: '海淀区', media: ['w6_1', 'video', 'w2_1'] },
-  { uid: '100010', phone: '13800000010', nickname: '郑可欣', avatar: 'avatar_w1', age: 19, height: 166, weight: 47,
+  { uid: '100010', phone: '13800000010', nickname: '郑可欣', avatar: 'avatar_w10', age: 19, height: 166, weight: 47,
     province: '福建省', city: '厦门市', area: '思明区', media: ['w5_2', 'w1_2', 'w4_3', 'w2_3'] },
-  { uid: '100011', phone: '13800000011', nickname: '冯婉清', avatar: 'avatar_w4', age: 24, height: 171, weight: 50,
+  { uid: '100011', phone: '13800000011', nickname: '冯婉清', avatar: 'avatar_w11', age: 24, height: 171, weight: 50,
     province: '湖北省', city: '武汉市', area: '武昌区', media: ['w3_1', 'w6_2', 'video'] },
-  { uid: '100012', phone: '13800000012', nickname: '何静怡', avatar: 'avatar_w6', age: 30, height: 168, weight: 52,
+  { uid: '100012', phone: '13800000012', nickname: '何静怡', avatar: 'avatar_w12', age: 30, height: 168, weight: 52,
     province: '广东省', city: '深圳市', area: '福田区', media: ['w4_1', 'w1_1', 'w5_1', 'w2_2'] },
 ];
 
@@ -101,7 +101,8 @@ const PLACES: readonly [string, string, string][] = [
   ['江苏省', '南京市', '鼓楼区'],
   ['湖北省', '武汉市', '洪山区'],
 ];
-const AVATARS = ['avatar_w1', 'avatar_w2', 'avatar_w3', 'avatar_w4', 'avatar_w5', 'avatar_w6'];
+const AVATARS = ['avatar_w1', 'avatar_w2', 'avatar_w3', 'avatar_w4', 'avatar_w5', 'avatar_w6', 'avatar_w7', 'avatar_w8',
+  'avatar_w9', 'avatar_w10', 'avatar_w11', 'avatar_w12'];
 /** generated catalogue women: uid 5000000 + n, mark id 9000000 + n, phone 137nnnnnnnn */
 const CATALOG_UID = 5000000;
 const PER_WOMAN = 8;

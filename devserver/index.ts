@@ -18,6 +18,7 @@ import { DEMO_MEDIA_ROOT, openDatabase } from './db';
 import { DOWNLOAD_PATH, serveDownloadPage } from './download';
 import { ensureFeedCatalog } from './feed';
 import { attachLine } from './line';
+import { lockedMedia } from './locked_media';
 import { createMediaHost } from './media_host';
 import { qvHandler, uploadSessionOwner } from './qv';
 import { setReportedVersion, type VersionState } from './version';
@@ -178,13 +179,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     },
   };
 
-  const api = createApi(ctx, { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE });
+  const locked = lockedMedia(db);
+  const api = createApi(ctx, { smsCode: opts.smsCode ?? DEFAULT_SMS_CODE, locked });
   const media = createMediaHost({
     uploadRoot: path.join(dataDir, 'media'),
     partialRoot: path.join(dataDir, 'partial'),
     readRoots: [DEMO_MEDIA_ROOT],
     maxUpload: MAX_UPLOAD,
     mediaBaseUrl: () => ctx.mediaBaseUrl,
+    readable: (rel) => locked.readable(rel),
     uploadOwner: (token) => uploadSessionOwner(db, token),
     json: sendJson,
   });

@@ -35,10 +35,10 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { Cmd } from '../src/utils/net/chat_commands';
 import { MAX_PAYLOAD } from '../src/utils/net/MsgBuf';
-import { hashToken } from './api';
+import { hashToken } from './routes/common';
 import type { DevContext } from './context';
 import { KEFU_UID } from './demo_catalog';
-import { kefuReceived } from './kefu';
+import { cancelKefuAnswers, kefuReceived } from './kefu';
 import { ackRevocation, handleRevokeRequest } from './revoke';
 
 export const LINE_PATH = '/line';
@@ -384,11 +384,23 @@ export function attachLine(server: Server, ctx: DevContext): { close(): Promise<
     return c ? write(c, cmd, map, true) : false;
   };
   ctx.controls.pushFrame = pushFrame;
+  const closeSocketsOf = (uid: string): void => {
+    if (online.get(uid)?.uid === uid) online.delete(uid);
+    for (const c of clients) {
+      if (c.uid !== uid) continue;
+      c.uid = null;
+      c.session = null;
+      c.ws.close(1008, 'account deleted');
+    }
+  };
+  ctx.closeSocketsOf = closeSocketsOf;
 
   return {
     close(): Promise<void> {
       server.off('upgrade', onUpgrade);
       if (ctx.controls.pushFrame === pushFrame) ctx.controls.pushFrame = undefined;
+      if (ctx.closeSocketsOf === closeSocketsOf) ctx.closeSocketsOf = undefined;
+      cancelKefuAnswers(ctx);
       for (const c of clients) c.ws.terminate();
       clients.clear();
       online.clear();

@@ -77,6 +77,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const port = (e as { port?: number }).port;
+    console.error(`port ${port ?? ''} is taken (another dev server, or another program, is using it): choose another with --port N`);
+  } else {
+    console.error(e instanceof Error ? e.message : e);
+  }
   process.exit(1);
 });

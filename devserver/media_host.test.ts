@@ -23,9 +23,9 @@ const demoFile = (name: string) => fs.readFileSync(path.join(DEMO_MEDIA_ROOT, DE
 
 describe('GET /media/', () => {
   it.each([
-    ['w1_1.png', 'image/png'],
+    ['w1_1_blur.png', 'image/png'],
     ['avatar_m1.png', 'image/png'],
-    [DEMO_VIDEO.name + '.mp4', 'video/mp4'],
+    [DEMO_VIDEO.name + '_blur.mp4', 'video/mp4'],
   ])('serves demo/%s as %s with the cross-origin headers', async (name, type) => {
     const res = await request(media + DEMO_DIR + '/' + name);
     expect(res.status).toBe(200);
@@ -36,12 +36,12 @@ describe('GET /media/', () => {
   });
 
   it('answers byte ranges, so that players can seek', async () => {
-    const file = demoFile(DEMO_VIDEO.name + '.mp4');
-    const res = await request(media + DEMO_DIR + '/' + DEMO_VIDEO.name + '.mp4', { headers: { range: 'bytes=100-199' } });
+    const file = demoFile(DEMO_VIDEO.name + '_blur.mp4');
+    const res = await request(media + DEMO_DIR + '/' + DEMO_VIDEO.name + '_blur.mp4', { headers: { range: 'bytes=100-199' } });
     expect(res.status).toBe(206);
     expect(res.headers['content-range']).toBe(`bytes 100-199/${file.length}`);
     expect(res.body.equals(file.subarray(100, 200))).toBe(true);
-    const past = await request(media + DEMO_DIR + '/w1_1.png', { headers: { range: 'bytes=999999999-' } });
+    const past = await request(media + DEMO_DIR + '/w1_1_blur.png', { headers: { range: 'bytes=999999999-' } });
     expect(past.status).toBe(416);
   });
 
@@ -107,7 +107,7 @@ describe('PUT /media/', () => {
   it('keeps the demo media read-only', async () => {
     const res = await request(media + 'demo/w1_1.png', { method: 'PUT', body: 'x', headers });
     expect(res.status).toBe(403);
-    expect((await request(media + 'demo/w1_1.png')).body.equals(demoFile('w1_1.png'))).toBe(true);
+    expect((await request(media + 'demo/w1_1_blur.png')).body.equals(demoFile('w1_1_blur.png'))).toBe(true);
   });
 });
 
@@ -147,6 +147,23 @@ describe('the committed demo media', () => {
     for (const f of [DEMO_VIDEO.name + '.mp4', DEMO_VIDEO.name + '_blur.mp4']) {
       expect(demoFile(f).toString('ascii', 4, 8)).toBe('ftyp');
     }
+  });
+
+  it('gives every demo user a portrait of their own, served by the media host; a new account has none', async () => {
+    const demo = server.ctx.db.prepare("SELECT uid, avatar FROM users WHERE kind = 'demo'").all() as { uid: string; avatar: string }[];
+    expect(demo.length).toBeGreaterThanOrEqual(16);
+    const portraits = new Set(DEMO_AVATARS.filter((a) => a.face).map((a) => DEMO_DIR + '/' + a.name + '.png'));
+    const bodies = new Set<string>();
+    for (const u of demo) {
+      expect([u.uid, portraits.has(u.avatar)]).toEqual([u.uid, true]);
+      const res = await request(media + u.avatar);
+      expect([u.uid, res.status, res.headers['content-type']]).toEqual([u.uid, 200, 'image/png']);
+      bodies.add(res.body.toString('base64'));
+    }
+    expect(bodies.size).toBe(demo.length);
+    // the placeholder is no portrait: drawn apart, and what a new account gets is no picture at all
+    expect(bodies.has(demoFile('avatar_default.png').toString('base64'))).toBe(false);
+    expect((await phoneLogin(server.baseUrl, '13811113333', 1)).answer.avatar).toBe('');
   });
 
   it('stays commit-sized', () => {

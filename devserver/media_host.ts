@@ -60,6 +60,8 @@ export interface MediaHostOptions {
   /** largest accepted upload, bytes */
   maxUpload: number;
   mediaBaseUrl: () => string;
+  /** the file a read of this path may serve (the path itself, or the one behind a key address), null when refused */
+  readable?(rel: string): string | null;
   /** the user whose live upload session a token is, or null */
   uploadOwner(token: string | undefined): string | null;
   json(res: ServerResponse, status: number, body: Record<string, unknown>): void;
@@ -184,7 +186,11 @@ export function createMediaHost(o: MediaHostOptions) {
     }
     const rel = safeObjectName(decoded);
     if (!rel) return o.json(res, 400, { r: false, msg: '文件名不正确' });
-    if (req.method === 'GET' || req.method === 'HEAD') return serve(req, res, rel);
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const file = o.readable ? o.readable(rel) : rel;
+      if (file === null) return o.json(res, 404, { r: false, msg: '文件不存在' });
+      return serve(req, res, file);
+    }
     if (req.method === 'PUT') return store(req, res, rel);
     o.json(res, 405, { r: false, msg: '不支持的请求' });
   };

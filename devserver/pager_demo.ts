@@ -10,7 +10,7 @@ export const DEMO_MAN_WITHOUT_KEYS = {
   markid: 700109,
   phone: '13900000009',
   nickname: '孙一鸣',
-  avatar: 'demo/avatar_m1.png',
+  avatar: 'demo/avatar_m4.png',
   province: '广东省',
   city: '广州市',
   area: '越秀区',

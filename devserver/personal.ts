@@ -11,7 +11,21 @@ export interface AccountKeys {
   wxopenid?: string | null;
 }
 
-export function createDestroyedTable(db: Database.Database): void {
+function keysOf(who: AccountKeys): [string, string][] {
+  const keys: [string, string][] = [];
+  if (who.phone) keys.push(['phone', who.phone]);
+  if (who.wxopenid) keys.push(['wx', who.wxopenid]);
+  return keys;
+}
+
+export interface DestroyedAccounts {
+  /** Remembers the ways in of an account that is being deleted. */
+  record(uid: string, who: AccountKeys, at: number): void;
+  /** Whether the phone number or WeChat account belonged to a deleted account. */
+  has(who: AccountKeys): boolean;
+}
+
+export function destroyedAccounts(db: Database.Database): DestroyedAccounts {
   db.exec(`
     CREATE TABLE IF NOT EXISTS destroyed_accounts (
       kind TEXT NOT NULL,
@@ -21,25 +35,14 @@ export function createDestroyedTable(db: Database.Database): void {
       PRIMARY KEY (kind, value)
     );
   `);
-}
-
-function keysOf(who: AccountKeys): [string, string][] {
-  const keys: [string, string][] = [];
-  if (who.phone) keys.push(['phone', who.phone]);
-  if (who.wxopenid) keys.push(['wx', who.wxopenid]);
-  return keys;
-}
-
-/** Remembers the ways in of an account that is being deleted. */
-export function recordDestroyed(db: Database.Database, uid: string, who: AccountKeys, at: number): void {
   const insert = db.prepare(
     'INSERT OR REPLACE INTO destroyed_accounts (kind, value, uid, destroyed_at) VALUES (?, ?, ?, ?)',
   );
-  for (const [kind, value] of keysOf(who)) insert.run(kind, value, uid, at);
-}
-
-/** Whether the phone number or WeChat account belonged to a deleted account. */
-export function isDestroyed(db: Database.Database, who: AccountKeys): boolean {
   const find = db.prepare('SELECT 1 FROM destroyed_accounts WHERE kind = ? AND value = ?');
-  return keysOf(who).some(([kind, value]) => !!find.get(kind, value));
+  return {
+    record(uid, who, at) {
+      for (const [kind, value] of keysOf(who)) insert.run(kind, value, uid, at);
+    },
+    has: (who) => keysOf(who).some(([kind, value]) => !!find.get(kind, value)),
+  };
 }

@@ -112,6 +112,22 @@ test('asking for the revocations shows that the last unread answer arrived; late
   ca.close();
 });
 
+test('after two answers the confirmation counts only what the first held: a message handed out since waits', async () => {
+  const ca = await online(a);
+  const ids = async () => ((await unread(b)).unread as Record<string, unknown>[]).map((m) => m.msgid);
+  const one = await send(ca, a, b.uid, '先');
+  expect(await ids()).toEqual([one]);
+  // a second catch-up (another connection) before the app has kept the first answer
+  const two = await send(ca, a, b.uid, '后');
+  expect(await ids()).toEqual([one, two]);
+  // the confirmation may follow the first answer, which did not hold the second message
+  expect((await withdrawn(b)).r).toBe(true);
+  expect(await ids()).toEqual([two]);
+  expect((await withdrawn(b)).r).toBe(true);
+  expect(await ids()).toEqual([]);
+  ca.close();
+});
+
 test('a message from a user whom the receiver has black-listed is accepted and never delivered', async () => {
   const c = await phoneLogin(server.baseUrl, '13711110003', 1);
   const d = await phoneLogin(server.baseUrl, '13711110004', 0);
@@ -177,6 +193,8 @@ describe('revocation', () => {
 });
 
 test('customer service answers the first message of a user, once; an offline user gets it by the catch-up', async () => {
+  // the answer at once: its delay is the subject of devserver/kefu.test.ts
+  server.ctx.controls.kefuDelayMs = 0;
   const ca = await online(a);
   await send(ca, a, 'syskefu', '你好', 666, 1);
   const answer = await ca.next((f) => f.cmd === 669 && f.map.sendid === 'syskefu');

@@ -9,9 +9,11 @@
  *   has not acknowledged, oldest first. An answer may be cut or come too late for the app, so a
  *   message is handed out again by every later catch-up until it is known to have arrived: the
  *   receiver acknowledged it (700 on the socket), or asked for "/qv/message/getAllWithdraw",
- *   which the app does once the answer of "getAllUnread" has reached it (the messages of that
- *   answer then count as arrived). The app keeps one copy of each. "sender" (in a chat between
- *   users) is the JSON text of the sender's profile.
+ *   which the app does once it has kept an answer of "getAllUnread" in its store. That request
+ *   does not say which answer it follows: it confirms the messages of the oldest answer not yet
+ *   confirmed, which every later answer repeats, never one handed out only since. The app keeps
+ *   one copy of each. "sender" (in a chat between users) is the JSON text of the sender's
+ *   profile.
  * - "/qv/message/getAllWithdraw": {"r": true, "arr": [...]}: the revocation notices waiting for
  *   the user, each handed out once.
  */
@@ -19,7 +21,7 @@ import { randomBytes } from 'crypto';
 
 import type Database from 'better-sqlite3';
 
-import { hashToken } from './api';
+import { hashToken } from './routes/common';
 import type { DevContext } from './context';
 import { nowSeconds } from './db';
 import { takeWithdrawals } from './revoke';
@@ -83,6 +85,12 @@ export function uploadSessionOwner(db: Database.Database, token: string | undefi
   return row ? row.uid : null;
 }
 
+/** Ends every upload session of a user (the account is deleted). */
+export function dropUploadSessions(db: Database.Database, uid: string): void {
+  ensureSessionTable(db);
+  db.prepare('DELETE FROM cos_sessions WHERE uid = ?').run(uid);
+}
+
 function hasTable(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
@@ -107,8 +115,10 @@ function ensureHandoutTable(db: Database.Database): void {
 
 /**
  * The unacknowledged messages of `uid`, oldest first. Handing them out proves nothing: they stay
- * unacknowledged, marked with this answer's batch, until `confirmUnread` or the receiver's 700
- * says that they have arrived.
+ * unacknowledged until `confirmUnread` or the receiver's 700 says that they have arrived. The
+ * first answer since the last confirmation marks its messages with its batch; a later one, while
+ * messages of that batch still wait, marks nothing (its messages may not have reached the app
+ * when the confirmation of the earlier answer comes).
  */
 export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
   if (!hasTable(db, 'chat_messages')) return [];
@@ -120,19 +130,24 @@ export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
         'SELECT payload, msgid FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
       )
       .all(uid);
+    // an earlier answer not confirmed whose messages still wait keeps its place
+    const earlier = db.prepare<[string], { batch: string }>('SELECT batch FROM chat_handouts WHERE uid = ?').get(uid);
+    const first =
+      !earlier ||
+      !db.prepare('SELECT 1 FROM chat_messages WHERE receiver = ? AND handout = ? AND acked = 0 LIMIT 1').get(uid, earlier.batch);
+    if (first) db.prepare('INSERT OR REPLACE INTO chat_handouts (uid, batch) VALUES (?, ?)').run(uid, batch);
     const mark = db.prepare('UPDATE chat_messages SET handout = ? WHERE msgid = ?');
     const out: QvAnswer[] = [];
     for (const row of rows) {
-      mark.run(batch, row.msgid);
+      if (first) mark.run(batch, row.msgid);
       const m = catchUpForm(row.payload);
       if (m) out.push(m);
     }
-    db.prepare('INSERT OR REPLACE INTO chat_handouts (uid, batch) VALUES (?, ?)').run(uid, batch);
     return out;
   })();
 }
 
-/** The messages of the latest unread answer to `uid` have reached the app: they count as arrived. */
+/** An unread answer to `uid` is kept by the app: the messages of the oldest one not confirmed count as arrived. */
 export function confirmUnread(db: Database.Database, uid: string): number {
   if (!hasTable(db, 'chat_messages')) return 0;
   ensureHandoutTable(db);
@@ -156,7 +171,7 @@ export const qvHandler: QvHandler = (path, _body, auth, ctx) => {
       return { r: true, unread };
     }
     case '/qv/message/getAllWithdraw': {
-      // the app asks for this once the unread answer has reached it
+      // the app asks for this once it has kept an unread answer
       const arrived = confirmUnread(ctx.db, auth.uid);
       if (arrived > 0) ctx.log(`qv: ${auth.uid} has ${arrived} messages of its last catch-up`);
       const arr = takeWithdrawals(ctx.db, auth.uid);

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import * as path from 'path';
 import type { Locator, Page } from 'playwright-core';
 
-import { DEFAULT_KEFU_ANSWER } from '../devserver/kefu';
+import { kefuAnswer } from '../devserver/kefu';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
 import { bannerGone, errorsOf, harnessForFile, type Harness } from './harness';
@@ -27,6 +27,8 @@ const FIFTH_MAN = '13900000005';
 const SIXTH_MAN = '13900000006';
 const WOMAN = { phone: '13800000001', nickname: '林小雨' };
 const WAIT = { timeout: 30000 };
+/** customer service's answer to a man's first text */
+const KEFU_ANSWER = kefuAnswer(1, 1);
 
 let h: Harness;
 harnessForFile((started) => (h = started));
@@ -80,7 +82,7 @@ test('customer service: a text and a picture go out, the reply comes, the pictur
   );
 
   // customer service answers the first message
-  await textRow(page, DEFAULT_KEFU_ANSWER).waitFor(WAIT);
+  await textRow(page, KEFU_ANSWER).waitFor(WAIT);
   await bannerGone(page);
   assert.equal(await conversation(page).getByTestId('send-error-icon').count(), 0);
   await h.shot(page, 'conversation_02_sent_and_answered');
@@ -113,7 +115,7 @@ test('customer service: a text and a picture go out, the reply comes, the pictur
   await page.getByTestId('message-action-sheet').waitFor({ state: 'detached', ...WAIT });
   await page.getByText('撤销成功', { exact: true }).waitFor(WAIT);
   await textRow(page, text).waitFor({ state: 'detached', ...WAIT });
-  assert.equal(await textRow(page, DEFAULT_KEFU_ANSWER).count(), 1);
+  assert.equal(await textRow(page, KEFU_ANSWER).count(), 1);
   assert.equal(await picture.count(), 1);
   await h.shot(page, 'conversation_05_revoked');
 

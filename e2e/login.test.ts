@@ -137,8 +137,8 @@ test('first start with the phone form: place, birthday, SMS code, WeChat id, roo
   await sleep(500); // the toast slides in
   await h.shot(page, 'login_phone_10_code_sent');
   await page.getByText('58s').waitFor({ timeout: 5000 });
-  const row = h.dev.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) as { code: string };
-  await page.getByTestId('login-code').fill(row.code);
+  const code = String(h.dev.ctx.sms?.lastCode(phone));
+  await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-button').click();
   await bindWeChat(page, 'wx_first_start', 'login_phone_11_wechat_id');
   await sleep(1500);
@@ -150,7 +150,7 @@ test('first start with the phone form: place, birthday, SMS code, WeChat id, roo
   assert.equal(stored.isBindWx, true);
   assert.equal(stored.markid, user.markid);
   // the code never reached the console
-  assert.ok(logged.length > 0 && !logged.some((l) => l.includes(row.code)), 'the SMS code was printed');
+  assert.ok(logged.length > 0 && !logged.some((l) => l.includes(code)), 'the SMS code was printed');
 
   await page.reload();
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });

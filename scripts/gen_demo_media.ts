@@ -1,6 +1,7 @@
 /**
  * Draws the dev server's demo media into devserver/media/demo/: landscape-like pictures with
- * a figure, round portraits, their veiled (blurred) copies, and one short clip with a tone.
+ * a figure, their veiled (blurred) copies, a drawn portrait of every demo user (and the grey
+ * placeholder silhouette), and one short clip with a tone.
  * Pictures are encoded here (PNG over zlib); the clip is encoded by Debian's ffmpeg from frames
  * drawn here, and is skipped when ffmpeg is not installed. The output is deterministic.
  *
@@ -16,6 +17,7 @@ import {
   DEMO_PICTURES,
   DEMO_VIDEO,
   type DemoAvatar,
+  type DemoFace,
   type DemoPicture,
   type Rgb,
 } from '../devserver/demo_catalog';
@@ -170,7 +172,26 @@ function drawScene(p: DemoPicture, t = 0): Canvas {
   return cv;
 }
 
-function drawAvatar(a: DemoAvatar, size = 128): Canvas {
+/** Signed distance to an axis-aligned ellipse, roughly in pixels (exact enough for soft edges). */
+function ellipse(x: number, y: number, cx: number, cy: number, rx: number, ry: number): number {
+  const k = Math.hypot((x - cx) / rx, (y - cy) / ry);
+  return (k - 1) * Math.min(rx, ry);
+}
+
+/** Signed distance to a stroke from (ax, ay) to (bx, by) of half-width r. */
+function capsule(x: number, y: number, ax: number, ay: number, bx: number, by: number, r: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = clamp01(((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy));
+  return Math.hypot(x - ax - t * dx, y - ay - t * dy) - r;
+}
+
+function shade(c: Rgb, f: number): Rgb {
+  return [c[0] * f, c[1] * f, c[2] * f];
+}
+
+/** The grey placeholder: a plain silhouette, as the app shows an account without a portrait. */
+function drawSilhouette(a: DemoAvatar, size: number): Canvas {
   const cv = new Canvas(size, size);
   const [c1, c2] = a.background;
   cv.paint((x, y) => ({ c: mix(c1, c2, (x + y) / (2 * size)), a: 1 }));
@@ -181,6 +202,113 @@ function drawAvatar(a: DemoAvatar, size = 128): Canvas {
     return { c: a.figure, a: 0.92 * cover(Math.min(head, shoulders)) };
   });
   return cv;
+}
+
+/**
+ * A drawn head and shoulders: hair behind, clothes, neck, ears, face, hair in front, then the
+ * brows, eyes, nose, mouth, cheeks and glasses. Drawn at twice the size and halved, for soft edges.
+ */
+function drawPortrait(bg: readonly [Rgb, Rgb], f: DemoFace, out: number): Raster {
+  const S = out * 2;
+  const cv = new Canvas(S, S);
+  const P = (v: number) => v * S;
+  const cx = P(0.5);
+  const long = f.style === 'long' || f.style === 'wavy';
+  const man = f.style === 'short' || f.style === 'side' || f.style === 'crop';
+  cv.paint((x, y) => ({ c: mix(bg[0], bg[1], (x + y) / (2 * S)), a: 1 }));
+
+  // hair behind the head
+  cv.paint((x, y) => {
+    let d = Infinity;
+    if (long) {
+      const wave = f.style === 'wavy' ? P(0.018) * Math.sin(y / P(0.035)) : 0;
+      const half = P(0.3) + wave + P(0.04) * clamp01((y - P(0.5)) / P(0.4));
+      const body = Math.max(Math.abs(x - cx) - half, P(0.45) - y, y - P(0.9));
+      d = Math.min(ellipse(x, y, cx, P(0.45), P(0.3), P(0.33)), body);
+    } else if (f.style === 'bob') {
+      d = Math.min(ellipse(x, y, cx, P(0.45), P(0.3), P(0.31)), Math.max(Math.abs(x - cx) - P(0.3), P(0.45) - y, y - P(0.66)));
+    } else if (f.style === 'bun') {
+      d = Math.min(ellipse(x, y, cx, P(0.43), P(0.26), P(0.28)), ellipse(x, y, cx, P(0.13), P(0.12), P(0.1)));
+    } else if (f.style === 'ponytail') {
+      d = Math.min(ellipse(x, y, cx, P(0.43), P(0.26), P(0.28)), ellipse(x, y, P(0.77), P(0.5), P(0.07), P(0.2)));
+    }
+    return Number.isFinite(d) ? { c: shade(f.hair, 0.85), a: cover(d, 2) } : null;
+  });
+
+  // shoulders in their clothes, the neck and the neckline
+  cv.paint((x, y) => ({ c: f.clothes, a: cover(ellipse(x, y, cx, P(1.06), P(man ? 0.44 : 0.4), P(0.3)), 2) }));
+  cv.paint((x, y) => {
+    const neck = Math.max(Math.abs(x - cx) - P(0.075), P(0.6) - y, y - P(0.8));
+    const collar = ellipse(x, y, cx, P(0.78), P(0.1), P(0.06));
+    return { c: shade(f.skin, 0.93), a: cover(Math.min(neck, collar), 2) };
+  });
+
+  // ears, then the face: an egg, narrowing towards the chin
+  const fy = P(0.46);
+  cv.paint((x, y) => ({
+    c: shade(f.skin, 0.95),
+    a: cover(Math.min(ellipse(x, y, cx - P(0.2), P(0.49), P(0.035), P(0.055)), ellipse(x, y, cx + P(0.2), P(0.49), P(0.035), P(0.055))), 2),
+  }));
+  cv.paint((x, y) => {
+    const below = clamp01((y - fy) / P(0.25));
+    const rx = P(0.2) * (1 - 0.28 * below * below);
+    return { c: f.skin, a: cover(ellipse(x, y, cx, fy, rx, y < fy ? P(0.23) : P(0.25)), 2) };
+  });
+
+  // hair in front: a cap over the forehead and, for long hair, the locks beside the face
+  cv.paint((x, y) => {
+    const u = (x - cx) / S;
+    const cap = ellipse(x, y, cx, P(man ? 0.4 : 0.41), P(0.225), P(man ? 0.2 : 0.22));
+    let fringe: number;
+    if (f.style === 'side') fringe = P(0.33) + P(0.12) * clamp01(0.5 - u * 3) - P(0.02);
+    else if (f.style === 'crop') fringe = P(0.3);
+    else if (f.style === 'short') fringe = P(0.32) + P(0.02) * Math.cos(u * 30);
+    else fringe = P(0.35) + P(0.04) * Math.cos(u * 9) - P(0.05) * Math.abs(u) * 4;
+    let d = Math.max(cap, y - fringe);
+    if (!man) {
+      const side = Math.max(P(0.165) - Math.abs(x - cx), Math.abs(x - cx) - P(0.235), P(0.36) - y, y - P(long ? 0.68 : 0.58));
+      d = Math.min(d, side);
+    }
+    return { c: f.hair, a: cover(d, 2) };
+  });
+
+  const dark: Rgb = [45, 32, 36];
+  const ey = P(0.5);
+  for (const s of [-1, 1]) {
+    const ex = cx + s * P(0.085);
+    // brow, eye with its highlight, and a lash flick for the women
+    cv.paint((x, y) => ({
+      c: shade(f.hair, 0.8),
+      a: cover(capsule(x, y, ex - s * P(0.04), ey - P(0.065), ex + s * P(0.04), ey - P(0.075), P(man ? 0.011 : 0.007)), 1.5),
+    }));
+    cv.paint((x, y) => ({ c: dark, a: cover(ellipse(x, y, ex, ey, P(0.022), P(0.029)), 1.5) }));
+    cv.paint((x, y) => ({ c: [255, 255, 255], a: 0.9 * cover(Math.hypot(x - ex - P(0.008), y - ey + P(0.01)) - P(0.007), 1.5) }));
+    if (!man) {
+      cv.paint((x, y) => ({ c: dark, a: cover(capsule(x, y, ex + s * P(0.02), ey - P(0.018), ex + s * P(0.036), ey - P(0.03), P(0.004)), 1.5) }));
+    }
+    if (f.blush) {
+      cv.paint((x, y) => ({ c: [255, 140, 150], a: 0.3 * clamp01(1 - Math.hypot((x - cx - s * P(0.125)) / P(0.045), (y - P(0.575)) / P(0.028))) }));
+    }
+    if (f.glasses) {
+      cv.paint((x, y) => ({ c: [40, 40, 50], a: cover(Math.abs(ellipse(x, y, ex, ey, P(0.052), P(0.045))) - P(0.006), 1.5) }));
+    }
+  }
+  if (f.glasses) cv.paint((x, y) => ({ c: [40, 40, 50], a: cover(capsule(x, y, cx - P(0.033), ey - P(0.01), cx + P(0.033), ey - P(0.01), P(0.005)), 1.5) }));
+
+  // nose: a short soft shadow; mouth: a smile, fuller for the women
+  cv.paint((x, y) => ({ c: shade(f.skin, 0.82), a: 0.8 * cover(capsule(x, y, cx + P(0.004), P(0.55), cx - P(0.008), P(0.585), P(0.006)), 1.5) }));
+  cv.paint((x, y) => {
+    const my = P(0.625);
+    const d = man
+      ? Math.max(Math.abs(Math.hypot(x - cx, y - (my - P(0.05))) - P(0.055)) - P(0.006), my - P(0.02) - y)
+      : Math.max(Math.hypot(x - cx, y - (my - P(0.03))) - P(0.05), my - P(0.005) - y);
+    return { c: f.lips, a: cover(d, 1.5) };
+  });
+  return halve(cv);
+}
+
+export function drawAvatar(a: DemoAvatar, size = 128): Raster {
+  return a.face ? drawPortrait(a.background, a.face, size) : drawSilhouette(a, size);
 }
 
 /** Halves both sides (2 x 2 averages): a veiled picture needs no detail, only its aspect. */

@@ -61,6 +61,8 @@ test('the first screen imports neither the later pages nor the services and thei
     'src/db/db_manager.ts',
     'src/utils/net/socket_manager.ts',
     'src/utils/message_manager.ts',
+    // only a tap on one of the consent dialog's links needs them
+    'src/res/legal_texts.ts',
   ]) {
     expect(local).not.toContain(later);
   }

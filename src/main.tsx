@@ -21,7 +21,7 @@ import { installBackKey } from './ui/will_pop';
 import { PopupHost } from './ui/widget/popup_host';
 import { preloadLaterPages } from './later/later_pages';
 import { SplashPage } from './ui/pages/splash_page';
-import { GenericPage, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from './utils/navigator_util';
+import { GenericPage, MATERIAL_PAGE_ROUTE, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from './utils/navigator_util';
 
 export { main } from './startup';
 
@@ -96,6 +96,7 @@ export function MyApp(): ReactElement {
           <Stack.Screen name="Home">{() => goToRoot()}</Stack.Screen>
           <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
           <Stack.Screen name={PLAIN_PAGE_ROUTE} component={GenericPage} options={{ animation: 'none' }} />
+          <Stack.Screen name={MATERIAL_PAGE_ROUTE} component={GenericPage} options={{ animation: 'default' }} />
         </Stack.Navigator>
       </NavigationContainer>
       <PopupHost />

@@ -4,20 +4,36 @@
  * report. It comes with the services, loaded after the first screen; start-up hands it to
  * `UserManager`.
  */
+import { Application } from './application';
 import { DioUtil } from './base_library/src/data/net/dio_util';
 import { HttpConfig } from './base_library/src/data/net/http_config';
 import { DBManager } from './db/db_manager';
+import { StoreOpenError } from './db/store_error';
 import { eventBus } from './event/event_bus';
 import { appFacts, deviceFacts, platformOS } from './platform/device';
-import { logError, print } from './platform/log';
+import { keysToString, logError, print } from './platform/log';
 import { DataUtils } from './utils/net/data_utils';
 import { SocketManager } from './utils/net/socket_manager';
 import { PluginsUtils } from './utils/plugins_utils';
 import type { Session, User } from './utils/user_manager';
 
 export const session: Session = {
-  async bringUp(user: User): Promise<void> {
-    await DBManager.instance.init(user.uid);
+  async bringUp(user: User, previous: User | null, forget: () => void): Promise<void> {
+    try {
+      await DBManager.instance.init(user.uid);
+    } catch (e) {
+      // a login without its store is no login: nobody stays logged in, not even an earlier user
+      forget();
+      if (previous) {
+        PluginsUtils.unbindPushTag(tagOf(previous));
+        PluginsUtils.unbindPush(previous.uid ?? '');
+        setApiLogin('', '');
+        SocketManager.instance.setUserInfo('', '');
+        SocketManager.instance.close();
+      }
+      await DBManager.instance.close().catch(logError('close database'));
+      throw new StoreOpenError(e);
+    }
 
     const token = user.token ?? '';
     const uid = user.uid ?? '';
@@ -68,7 +84,7 @@ async function reportDevice(): Promise<void> {
       ['model', device.model],
       ['os', 'ios'],
     ]);
-    print('IosDeviceInfo', map);
+    printDevice('IosDeviceInfo', map);
     DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
   } else if (platformOS === 'android') {
     PluginsUtils.getDeviceInfo((native) => {
@@ -80,10 +96,15 @@ async function reportDevice(): Promise<void> {
       map.set('model', device.model);
       map.set('os', 'an');
       map.set('appVersion', app.version);
-      print('androidInfo', map);
+      printDevice('androidInfo', map);
       DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
     }).catch(logError('getDeviceInfo'));
   }
+}
+
+/** A device report's map: in full in a debug build, its keys alone in a release build (it holds the device's ids). */
+function printDevice(prefix: string, map: Map<string, unknown>): void {
+  print(prefix, Application.isDebug ? map : keysToString(map));
 }
 
 /** The login headers of every operator API call from now on (empty texts: logged out). */

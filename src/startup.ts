@@ -5,7 +5,7 @@
  */
 import { Application } from './application';
 import { eventBus } from './event/event_bus';
-import { laterNow, loadLater } from './later/later';
+import { laterNow, loadLater } from './later';
 import type { ConnectivityResult } from './platform/connectivity';
 import { platformOS } from './platform/device';
 import { logError, print } from './platform/log';
@@ -73,7 +73,11 @@ export async function _init(): Promise<void> {
     SocketManager.instance.setUserInfo(user.uid ?? '', user.token ?? '');
     SocketManager.instance.connect().catch(logError('socket connect'));
     print('初始化socket');
-    DBManager.instance.init().catch(logError('database open'));
+    DBManager.instance.init().then(
+      // a catch-up that an earlier run kept and could not finish storing, also without a connection
+      () => MessageManager.instance.finishHeldCatchUp().catch(logError('held catch-up')),
+      logError('database open'),
+    );
     print('初始化数据库');
   }
   void MediaUtil.instance;

@@ -11,7 +11,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { PopupHost } from '../src/ui/widget/popup_host';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE, pageOf } from '../src/utils/navigator_util';
+import { GenericPage, MATERIAL_PAGE_ROUTE, NavigatorUtil, PAGE_ROUTE, pageOf } from '../src/utils/navigator_util';
 
 const Stack = createNativeStackNavigator();
 export const stackRef = createNavigationContainerRef<ParamListBase>();
@@ -47,6 +47,7 @@ export async function renderStack(): Promise<void> {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home">{() => <Text>home</Text>}</Stack.Screen>
           <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
+          <Stack.Screen name={MATERIAL_PAGE_ROUTE} component={GenericPage} options={{ animation: 'default' }} />
         </Stack.Navigator>
       </NavigationContainer>
       <PopupHost />

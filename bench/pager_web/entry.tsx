@@ -1,10 +1,11 @@
 /**
  * The page of the pager benchmark: the detail pager over a long list of feed items, opened at
  * the position in the address ("?count=2000&position=1000&media=...&poster=..."). It notes in
- * `window.benchResult` when the page at that position has been painted.
+ * `window.benchResult` when the page at that position has been painted and when its video
+ * presented its first frame.
  */
 import { NavigationContext } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { VideoType } from '../../src/common/video_type';
@@ -52,9 +53,13 @@ const navigation = {
 } as unknown as Navigation;
 
 function Bench() {
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    window.benchClose = () => setOpen(false);
+  }, []);
   return (
     <NavigationContext.Provider value={navigation}>
-      <VideoDetailPage list={list} position={position} nPage={100} videoType={VideoType.Girls} />
+      {open ? <VideoDetailPage list={list} position={position} nPage={100} videoType={VideoType.Girls} /> : null}
     </NavigationContext.Provider>
   );
 }
@@ -62,21 +67,46 @@ function Bench() {
 declare global {
   interface Window {
     benchStart: number;
-    benchResult?: { paintedMs: number; mounted: number };
+    /** closes the pager, as leaving its page does */
+    benchClose?: () => void;
+    benchResult?: { paintedMs: number; mounted: number; frameMs: number; playing: boolean };
   }
+}
+
+/** Resolves with the time of the first frame the video of the page at `position` presents. */
+function firstVideoFrame(item: Element): Promise<number> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const video = item.querySelector('video');
+      if (video) {
+        video.requestVideoFrameCallback(() => resolve(performance.now() - window.benchStart));
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  });
 }
 
 function watch(): void {
   const selector = `[data-testid="video-detail-item-${position}"]`;
   const check = () => {
-    if (document.querySelector(selector)) {
+    const item = document.querySelector(selector);
+    if (item) {
+      const frame = firstVideoFrame(item);
       // the frame after the one that holds the page: it has been painted
       requestAnimationFrame(() => {
         const paintedMs = performance.now() - window.benchStart;
-        setTimeout(() => {
-          const mounted = document.querySelectorAll('[data-testid^="video-detail-item-"]').length;
-          window.benchResult = { paintedMs, mounted };
-        }, 500);
+        const noFrame = new Promise<number>((resolve) => setTimeout(() => resolve(-1), 10000));
+        void Promise.race([frame, noFrame]).then((frameMs) => {
+          setTimeout(() => {
+            const mounted = document.querySelectorAll('[data-testid^="video-detail-item-"]').length;
+            const video = item.querySelector('video');
+            // the video plays and its preview picture is gone
+            const playing = !!video && !video.paused && video.currentTime > 0 && !item.querySelector('[data-testid^="video-preview-"]');
+            window.benchResult = { paintedMs, mounted, frameMs, playing };
+          }, 300);
+        });
       });
       return;
     }

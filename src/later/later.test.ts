@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DioUtil } from '../base_library/src/data/net/dio_util';
-import { laterNow, loadLater, withLater } from './later';
+import { laterNow, loadLater, withLater } from './index';
 import { setPrinter } from '../platform/log';
 import { _init } from '../startup';
 

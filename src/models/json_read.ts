@@ -68,6 +68,20 @@ export function optList(map: JsonMap, key: string): unknown[] | undefined {
   return v;
 }
 
+/**
+ * The value under `key` as `read` takes it, where a value of another kind counts as missing:
+ * for records whose fields each stand on their own, so that one bad field leaves the rest.
+ */
+export function orMissing<T>(read: (map: JsonMap, key: string) => T | undefined, map: JsonMap, key: string): T | undefined {
+  try {
+    return read(map, key);
+  } catch (e) {
+    if (!(e instanceof JsonTypeError)) throw e;
+    print('skipped ', e.message);
+    return undefined;
+  }
+}
+
 /** The text form of whatever stands under `key`: a missing value gives the text "null". */
 export function textForm(map: JsonMap, key: string): string {
   const v = map[key];

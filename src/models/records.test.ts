@@ -26,14 +26,37 @@ describe('UserInfoBean', () => {
     expect(b).toMatchObject({ nickname: '小雨', age: 24, markid: 100234, tags: ['旅行', '电影'], bio: 'hi', closely: '3' });
   });
 
+  const full = {
+    nickname: '小雨', avatar: 'http://a/1.jpg', uid: 'u1', age: 24, height: 165, weight: 48, cupsize: 'B',
+    colour: '白', province: '广东', city: '深圳', edu: '本科', markid: 100234, tags: ['旅行'], bio: 'hi',
+  };
   test.each([
-    ['uid as a number', { uid: 12 }],
-    ['age as a text', { uid: '1', age: '24' }],
-    ['height as a fraction', { uid: '1', height: 165.5 }],
-    ['tags not a list', { uid: '1', tags: '旅行' }],
-    ['not a map', ['uid']],
-  ])('%s refuses the bean', (_name, json) => {
-    expect(() => UserInfoBean.fromJson(json)).toThrow(JsonTypeError);
+    ['nickname', 5],
+    ['avatar', { url: 'x' }],
+    ['uid', 12],
+    ['age', '24'],
+    ['height', 165.5],
+    ['weight', true],
+    ['cupsize', 1],
+    ['colour', ['白']],
+    ['province', 44],
+    ['city', false],
+    ['edu', 3],
+    ['markid', '10'],
+    ['markid', 10.5],
+    ['tags', 'abc'],
+    ['tags', { a: 1 }],
+    ['bio', 7],
+  ] as const)('"%s" of the wrong kind (%j) counts as missing; the rest is read', (key, value) => {
+    const b = UserInfoBean.fromJson({ ...full, [key]: value });
+    const { [key]: _dropped, ...rest } = full;
+    expect(b[key]).toEqual(key === 'tags' ? [] : undefined);
+    expect(b).toMatchObject(rest);
+  });
+
+  test('anything but a map refuses the bean', () => {
+    expect(() => UserInfoBean.fromJson(['uid'])).toThrow(JsonTypeError);
+    expect(() => UserInfoBean.fromJson('uid')).toThrow(JsonTypeError);
   });
 
   test('plain constructor: empty texts, empty tags, the rest unset', () => {

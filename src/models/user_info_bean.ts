@@ -1,5 +1,5 @@
 /** Another user's profile (the "uinfo" of a profile answer), and the peer of a conversation. */
-import { asMap, JsonMap, optInt, optList, optText, readList, textForm } from './json_read';
+import { asMap, JsonMap, optInt, optList, optText, orMissing, readList, textForm } from './json_read';
 
 /** The fields a bean is made with (not its tags or bio). */
 export type UserInfoBeanInit = Partial<Omit<UserInfoBean, 'tags' | 'bio' | 'toJson'>>;
@@ -40,24 +40,27 @@ export class UserInfoBean {
     this.closely = init.closely;
   }
 
-  /** Reads a profile map; a value of the wrong type refuses the bean (`JsonTypeError`). */
+  /**
+   * Reads a profile map. A field of the wrong kind counts as missing, so that the rest of the
+   * profile still shows; anything but a map refuses the bean (`JsonTypeError`).
+   */
   static fromJson(json: unknown): UserInfoBean {
     const map = asMap(json, 'uinfo');
     const b = new UserInfoBean();
-    b.nickname = optText(map, 'nickname');
-    b.avatar = optText(map, 'avatar');
-    b.uid = optText(map, 'uid');
-    b.age = optInt(map, 'age');
-    b.height = optInt(map, 'height');
-    b.weight = optInt(map, 'weight');
-    b.cupsize = optText(map, 'cupsize');
-    b.colour = optText(map, 'colour');
-    b.province = optText(map, 'province');
-    b.city = optText(map, 'city');
-    b.edu = optText(map, 'edu');
-    b.markid = optInt(map, 'markid');
-    b.tags = optList(map, 'tags') ?? [];
-    b.bio = optText(map, 'bio');
+    b.nickname = orMissing(optText, map, 'nickname');
+    b.avatar = orMissing(optText, map, 'avatar');
+    b.uid = orMissing(optText, map, 'uid');
+    b.age = orMissing(optInt, map, 'age');
+    b.height = orMissing(optInt, map, 'height');
+    b.weight = orMissing(optInt, map, 'weight');
+    b.cupsize = orMissing(optText, map, 'cupsize');
+    b.colour = orMissing(optText, map, 'colour');
+    b.province = orMissing(optText, map, 'province');
+    b.city = orMissing(optText, map, 'city');
+    b.edu = orMissing(optText, map, 'edu');
+    b.markid = orMissing(optInt, map, 'markid');
+    b.tags = orMissing(optList, map, 'tags') ?? [];
+    b.bio = orMissing(optText, map, 'bio');
     b.closely = textForm(map, 'closely');
     return b;
   }

@@ -116,6 +116,18 @@ export function mapToString(value: unknown): string {
   return textOf(redact(value), new Set());
 }
 
+/**
+ * The keys of a map without their values, {wx, province, city}: the form in which a release build
+ * prints a request body or a chat frame, which may hold a user's messages, contacts, phone number,
+ * place or birthday. A list shows its length only, any other value its kind.
+ */
+export function keysToString(value: unknown): string {
+  if (value instanceof Map) return `{${Array.from(value.keys(), (k) => String(k)).join(', ')}}`;
+  if (Array.isArray(value) || value instanceof Uint8Array) return `[${value.length}]`;
+  if (value !== null && typeof value === 'object') return `{${Object.keys(value).join(', ')}}`;
+  return value === null || value === undefined ? 'null' : typeof value;
+}
+
 /** Prints one line. Non-text parts are written with `mapToString`. */
 export function print(...parts: unknown[]): void {
   const line = parts.map((p) => (typeof p === 'string' ? p : mapToString(p))).join('');

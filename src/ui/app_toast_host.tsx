@@ -1,16 +1,15 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { onToastBottomInset, toastBottomInset } from '../platform/toast';
 
 import { assetImage } from './item/chat_assets';
 import { CloseIcon } from './widget/close_icon';
 
 /** The toast host: plain text toasts and the in-app banner of a new message. */
 const config: ToastConfig = {
-  info: ({ text1 }) => (
-    <View style={styles.toast}>
-      <Text style={styles.toastText}>{text1}</Text>
-    </View>
-  ),
+  info: ({ text1 }) => <TextToast text={text1} />,
   banner: ({ text1, text2, props, onPress, hide }) => {
     const image = (props as { image?: string | number } | undefined)?.image;
     return (
@@ -33,6 +32,16 @@ const config: ToastConfig = {
     );
   },
 };
+
+/** A text toast; at the bottom it keeps above what lies along the screen's bottom edge. */
+function TextToast({ text }: { text: string | undefined }): ReactElement {
+  const inset = useSyncExternalStore(onToastBottomInset, toastBottomInset);
+  return (
+    <View testID="text-toast" style={[styles.toast, { marginBottom: inset }]}>
+      <Text style={styles.toastText}>{text}</Text>
+    </View>
+  );
+}
 
 export function AppToastHost() {
   return <Toast config={config} />;

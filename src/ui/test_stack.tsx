@@ -12,7 +12,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { isValidElement, type ComponentType, type ReactElement } from 'react';
 
-import { GenericPage, PAGE_ROUTE } from '../utils/navigator_util';
+import { GenericPage, MATERIAL_PAGE_ROUTE, PAGE_ROUTE } from '../utils/navigator_util';
 import { PopupHost } from './widget/popup_host';
 
 export type StackRef = NavigationContainerRefWithCurrent<ParamListBase>;
@@ -45,6 +45,7 @@ export async function renderStack(
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {first}
           <Stack.Screen name={PAGE_ROUTE} component={pageComponent as ComponentType} />
+          <Stack.Screen name={MATERIAL_PAGE_ROUTE} component={pageComponent as ComponentType} options={{ animation: 'default' }} />
         </Stack.Navigator>
       </NavigationContainer>
       {popups ? <PopupHost /> : null}

@@ -8,9 +8,11 @@ import { Application } from '../application';
 import { ConversationBean } from '../db/conversions_bean';
 import { ConversationDao } from '../db/conversions_dao';
 import { DBManager, databaseFilePath } from '../db/db_manager';
+import { holdAnswer, setHeldDone } from '../db/held_answers';
+import { MessagesDao } from '../db/messages_dao';
 import { eventBus } from '../event/event_bus';
 import { ImageMessage } from '../models/message/image_message';
-import { Message } from '../models/message/message';
+import { Message, SentStatus } from '../models/message/message';
 import { TextMessage } from '../models/message/text_message';
 import { VideoMessage } from '../models/message/video_message';
 import { setPrinter } from '../platform/log';
@@ -23,7 +25,7 @@ import { clearToastsForTest, shownBanners } from '../platform/toast/index.node';
 import { setThumbnailerForTest } from '../platform/video_thumbnail/index.node';
 import { overrideSettings } from '../settings';
 import { registerServicePages } from '../routers/service_pages';
-import { KEFU_ID, MessageManager } from './message_manager';
+import { KEFU_ID, MessageManager, MessageNotStoredError } from './message_manager';
 import { receivedMessage, storeIncoming, storeIncomingBatch } from './message/incoming';
 import { senderProfile } from './message/common';
 import { DataUtils } from './net/data_utils';
@@ -162,6 +164,29 @@ describe('sending', () => {
     expect(sent.map((s) => s.map.id)).toEqual([m.messageId]);
     expect(await conversation('newpeer')).toMatchObject({ digest: '你好呀', unreadCount: 0 });
     expect(await conversation(PEER)).toMatchObject({ unreadCount: 1 });
+  });
+
+  test.each([
+    [1, 10, 666],
+    [2, 30, 668],
+  ])('category %i: a message the store refuses comes back failed and unsent; its resend stores it as %i and sends it', async (category, state, cmd) => {
+    await addConversation(PEER, { lastTime: 100, digest: 'old' });
+    jest.spyOn(MessagesDao.prototype, 'insertMessage').mockRejectedValueOnce(new Error('Error code 21: bad parameter or other API misuse'));
+    const refused: unknown = await mm().sendMessage(category, PEER, TextMessage.obtain('别丢下我')).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(MessageNotStoredError);
+    const unsent = (refused as MessageNotStoredError).unsent;
+    expect([unsent.messageId, unsent.sentStatus, (unsent.content as TextMessage).content]).toEqual([undefined, SentStatus.failed, '别丢下我']);
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+    expect(await messages().getHistory(PEER, 1)).toEqual([]);
+
+    unsent.sentStatus = SentStatus.sending; // what the resend tap does
+    const again = await mm().resendMessage(unsent);
+    expect(again).toBe(unsent);
+    expect(await messages().queryById(again.messageId as number)).toMatchObject({ sentStatus: state, targetId: PEER });
+    expect(sent).toEqual([{ cmd, map: expect.objectContaining({ id: again.messageId, sendstatus: state }) }]);
+    expect(await conversation(PEER)).toMatchObject({ digest: '别丢下我' });
+    expect(events).toEqual([{ name: 'ConversationPageDispose', arg: undefined }]);
   });
 
   test('without a conversation row the message is stored and nothing is sent', async () => {
@@ -534,6 +559,62 @@ describe('catch-up', () => {
         expect.objectContaining({ target_id: KEFU_ID, unread_count: 2, category_id: 1 }),
       ]),
     );
+  });
+
+  describe('the answer kept in the store', () => {
+    const heldRows = () => {
+      const db = new BetterSqlite3(databaseFilePath(dir, ME), { readonly: true });
+      try {
+        return db.prepare('SELECT answer, done FROM MCATCHUP').all() as { answer: string; done: number }[];
+      } finally {
+        db.close();
+      }
+    };
+
+    test('the server is told only once the answer is committed; then the messages are stored and the answer goes', async () => {
+      const answer = { unread: [incoming(), incoming()] };
+      jest.spyOn(DataUtils, 'getAllUnread').mockResolvedValue(answer);
+      let keptWhenTold: unknown[] | null = null;
+      jest.spyOn(DataUtils, 'getAllWithdraw').mockImplementation(() => {
+        keptWhenTold = heldRows().map((r) => JSON.parse(r.answer));
+        return Promise.resolve({ r: true, arr: [] });
+      });
+      mm().updateOffLineAllHistory();
+      await waitFor(() => eventsOf('ConversationPageDispose').length === 1, 'the batch');
+      expect(keptWhenTold).toEqual([answer]);
+      expect(heldRows()).toEqual([]);
+      expect((await conversation(PEER))?.unreadCount).toBe(2);
+    });
+
+    test('an answer that cannot be kept is not announced to the server', async () => {
+      jest.spyOn(DataUtils, 'getAllUnread').mockResolvedValue({ unread: [incoming()] });
+      const told = jest.spyOn(DataUtils, 'getAllWithdraw').mockResolvedValue({ r: true, arr: [] });
+      const failed = new Promise<void>((resolve) => {
+        jest.spyOn(DBManager.instance, 'write').mockImplementation(() => {
+          resolve();
+          return Promise.reject(new Error('disk full'));
+        });
+      });
+      mm().updateOffLineAllHistory();
+      await failed;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(told).not.toHaveBeenCalled();
+    });
+
+    test('an answer an earlier run kept is stored from where it stopped, once', async () => {
+      // the first element has no server id: stored again, it would be there twice
+      const list = [incoming({ msgid: undefined }), incoming(), incoming()];
+      await DBManager.instance.write(async (tx) => {
+        const id = await holdAnswer(tx.messages.database, JSON.stringify({ unread: list }));
+        await setHeldDone(tx.messages.database, id, 1);
+      });
+      await mm().finishHeldCatchUp();
+      await mm().finishHeldCatchUp();
+      expect((await messages().getHistory(PEER, 1)).map((m) => m.messageUId).sort()).toEqual([list[1].msgid, list[2].msgid].sort());
+      expect(soundPlays).toHaveLength(1);
+      expect(eventsOf('EventNewMessage')).toHaveLength(2);
+      expect(heldRows()).toEqual([]);
+    });
   });
 
   test.each([[{ unread: [] }], [{}], [{ r: false }]])('%j plays no sound and emits nothing', async (answer) => {

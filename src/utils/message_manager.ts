@@ -23,6 +23,7 @@ import type { NavContext } from './navigator_util';
 import type { MsgMap, SocketMessageHandler } from './net/socket_manager';
 
 export { Category, KEFU_AVATAR, KEFU_ID, KEFU_NAME, KEFU_PORTRAIT } from './message/common';
+export { MessageNotStoredError } from './message/sending';
 
 export class MessageManager implements SocketMessageHandler {
   private static _instance: MessageManager | undefined;
@@ -121,6 +122,11 @@ export class MessageManager implements SocketMessageHandler {
 
   getUnreadMsg(answer: unknown): Promise<void> {
     return this._catchUp.getUnreadMsg(answer);
+  }
+
+  /** Stores what is left of a catch-up answer that an earlier run kept and could not finish. */
+  finishHeldCatchUp(): Promise<void> {
+    return this._catchUp.finishHeld();
   }
 
   /** The stored message of a row id; fails when there is none. The category is not used. */

@@ -19,6 +19,8 @@ export interface NavContext {
 export const PAGE_ROUTE = 'Page';
 /** The same generic route, shown at once without a transition (the player's full screen). */
 export const PLAIN_PAGE_ROUTE = 'PlainPage';
+/** The same generic route with the platform's own page transition (on Android the material one). */
+export const MATERIAL_PAGE_ROUTE = 'MaterialPage';
 
 interface PageEntry {
   element: ReactElement;
@@ -65,6 +67,12 @@ export const NavigatorUtil = {
   pushWithoutAnimation(context: NavContext, page: ReactElement): void {
     const id = register(page);
     context.dispatch(StackActions.push(PLAIN_PAGE_ROUTE, { pageId: id }));
+  },
+
+  /** Pushes the page with the platform's own transition rather than the slide-in of the others. */
+  pushMaterial(context: NavContext, page: ReactElement): void {
+    const id = register(page);
+    context.dispatch(StackActions.push(MATERIAL_PAGE_ROUTE, { pageId: id }));
   },
 
   /**

@@ -2,7 +2,7 @@
 import { DioUtil } from '../base_library/src/data/net/dio_util';
 import { HttpConfig } from '../base_library/src/data/net/http_config';
 import { eventBus } from '../event/event_bus';
-import { setPlatformOSForTest } from '../platform/device/index.node';
+import { setAdvertisingIdForTest, setPlatformOSForTest } from '../platform/device/index.node';
 import { setPrinter } from '../platform/log';
 import { installNativeSides } from '../platform/native';
 import { pushState, resetPushStateForTest } from '../platform/native/push_native';
@@ -13,6 +13,7 @@ import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
 import { waitFor } from '../../testing/wait';
 import { session } from '../session';
+import { StoreOpenError } from '../db/store_error';
 import { TOKEN_ENTRY, User, UserFormatError, UserManager } from './user_manager';
 
 // the user's database is another part's work: here only its calls and their order count
@@ -102,6 +103,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  setAdvertisingIdForTest(null);
 });
 
 describe('User records', () => {
@@ -212,15 +214,34 @@ describe('login', () => {
     expect(headers()).toEqual({ 'x-token': 'old', 'x-uid': 'old' });
   });
 
-  test('a database that does not open fails the login after the user is set and saved; nothing after it runs', async () => {
+  test('a database that does not open fails the login as a store fault and leaves nobody logged in', async () => {
     mockDb.fail = true;
-    await expect(UserManager.instance.login(answer)).rejects.toThrow('disk full');
-    expect(UserManager.currentUser?.uid).toBe('u100');
-    expect(Prefs.getString('user')).toContain('u100');
-    expect(order).toEqual(['db.init u100']);
-    expect(headers()).toEqual({ 'x-token': 'old', 'x-uid': 'old' });
+    await expect(UserManager.instance.login(answer)).rejects.toThrow(StoreOpenError);
+    await Prefs.flush();
     await flush();
+    expect(UserManager.currentUser).toBeNull();
+    expect(Prefs.has('user')).toBe(false);
+    expect(secureMemory.has(TOKEN_ENTRY)).toBe(false);
+    expect(order).toEqual(['db.init u100', 'db.close']);
+    expect(headers()).toEqual({ 'x-token': 'old', 'x-uid': 'old' });
     expect(pushState.calls).toEqual([]);
+  });
+
+  test('a login over an earlier one whose database does not open takes the earlier one down too', async () => {
+    await UserManager.instance.login(answer);
+    await waitFor(() => pushState.tags.size > 0, 'the tag');
+    order.length = 0;
+    mockDb.fail = true;
+    await expect(UserManager.instance.login({ ...answer, uid: 'u200', token: 'secret-token-2' })).rejects.toThrow(StoreOpenError);
+    await Prefs.flush();
+    await flush();
+    expect(UserManager.currentUser).toBeNull();
+    expect(Prefs.has('user')).toBe(false);
+    expect(secureMemory.has(TOKEN_ENTRY)).toBe(false);
+    expect(order).toEqual(['db.init u200', 'socket.setUserInfo  ', 'socket.close', 'db.close']);
+    expect(headers()).toEqual({ 'x-token': '', 'x-uid': '' });
+    expect(pushState.uids.size + pushState.tags.size).toBe(0);
+    expect(printed.join('\n')).not.toContain('secret-token');
   });
 });
 
@@ -276,17 +297,18 @@ describe('device report', () => {
       ['os', 'an'],
       ['appVersion', '1.0.0'],
     ]);
-    expect(printed.some((l) => l.startsWith('androidInfo{oaid: '))).toBe(true);
+    expect(printed.some((l) => l.startsWith('androidInfo{oaid, imei, '))).toBe(true);
   });
 
-  test('on iOS the app builds the map itself', async () => {
+  test('on iOS the app builds the map itself, with the advertising id the system hands out', async () => {
     setPlatformOSForTest('ios');
+    setAdvertisingIdForTest('E9228286-4C4E-4789-9D95-15827DCB291B');
     await UserManager.instance.getDeviceInfo();
     expect(Array.from(posted[0].entries())).toEqual([
       ['oaid', ''],
       ['imei', ''],
       ['androidid', ''],
-      ['idfa', ''],
+      ['idfa', 'E9228286-4C4E-4789-9D95-15827DCB291B'],
       ['appVersion', '1.0.0'],
       ['sysVersion', '14'],
       ['sdkint', ''],
@@ -294,7 +316,26 @@ describe('device report', () => {
       ['model', 'node'],
       ['os', 'ios'],
     ]);
-    expect(printed.some((l) => l.startsWith('IosDeviceInfo{oaid: '))).toBe(true);
+    expect(printed.some((l) => l.startsWith('IosDeviceInfo{oaid, imei, '))).toBe(true);
+    expect(printed.join('\n')).not.toContain('E9228286');
+  });
+
+  test.each([
+    ['none', null],
+    ['the all-zero id of a user who has not allowed tracking', '00000000-0000-0000-0000-000000000000'],
+    ['an empty text', ''],
+  ])('on iOS "idfa" is the empty text when the system gives %s', async (_what, raw) => {
+    setPlatformOSForTest('ios');
+    setAdvertisingIdForTest(raw);
+    await UserManager.instance.getDeviceInfo();
+    expect(posted[0].get('idfa')).toBe('');
+  });
+
+  test('on Android "idfa" stays empty whatever the system would hand out', async () => {
+    setAdvertisingIdForTest('E9228286-4C4E-4789-9D95-15827DCB291B');
+    await UserManager.instance.login(answer);
+    await flush();
+    expect(posted[0].get('idfa')).toBe('');
   });
 
   test('on the web nothing is posted', async () => {

@@ -103,8 +103,11 @@ let storedToken: string | null = null;
  * the API's login headers, the push bindings, the chat connection), and the device report.
  */
 export interface Session {
-  /** Runs once the user is set and saved; fails as the database open fails. */
-  bringUp(user: User): Promise<void>;
+  /**
+   * Runs once the user is set and saved. A database that does not open fails it: `forget` then
+   * drops the user, and what an earlier user (`previous`) had brought up goes too.
+   */
+  bringUp(user: User, previous: User | null, forget: () => void): Promise<void>;
   /** `forget` drops the user and the stored record at its turn, after the push bindings go. */
   takeDown(user: User, forget: () => void): Promise<void>;
   reportDevice(): Promise<void>;
@@ -217,11 +220,12 @@ export class UserManager {
   /** Makes the answer of a successful login the current user and brings up what depends on it. */
   async login(answer: Json): Promise<void> {
     const user = User.fromJson(answer);
+    const previous = this.user;
     this.user = user;
     // saveUser also registers the token as a secret before anything can print it
     this.saveUser().catch(logError('save user'));
     const s = session ?? (await awaitSession());
-    await s.bringUp(user);
+    await s.bringUp(user, previous, () => this.forgetUser());
   }
 
   /** Takes down everything the login brought up; the onboarding preferences stay. */

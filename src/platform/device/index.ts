@@ -1,8 +1,9 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import type { AppFacts, DeviceFacts, PlatformOS } from './types';
+import { advertisingIdText, type AppFacts, type DeviceFacts, type PlatformOS } from './types';
 
 export type { AppFacts, DeviceFacts, PlatformOS } from './types';
 
@@ -17,8 +18,23 @@ export function deviceFacts(): DeviceFacts {
     // iOS reports its localised model name as the brand and the machine identifier as the model
     brand: (platformOS === 'ios' ? Device.modelName : Device.brand) ?? '',
     model: (platformOS === 'ios' ? Device.modelId : Device.modelName) ?? '',
-    idfa: '',
+    idfa: platformOS === 'ios' ? advertisingId() : '',
   };
+}
+
+/** The native side of expo-tracking-transparency; absent from a build that does not link it. */
+const tracking = requireOptionalNativeModule<{ getAdvertisingId(): string | null }>('ExpoTrackingTransparency');
+
+/**
+ * The advertising identifier as iOS hands it out without asking the user (no tracking prompt is
+ * shown): all zeros, and so the empty text, unless tracking has been allowed for the app.
+ */
+function advertisingId(): string {
+  try {
+    return advertisingIdText(tracking?.getAdvertisingId());
+  } catch {
+    return '';
+  }
 }
 
 export function appFacts(): AppFacts {

@@ -8,6 +8,7 @@
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { files } from '../files';
+import { rememberLocalAddress } from '../local_media';
 import type { AssetPickerOptions, PickedAsset, PickedFile } from './types';
 
 export type { AssetPickerOptions, PickedAsset, PickedFile, PickedMediaType } from './types';
@@ -42,6 +43,7 @@ export function pickedName(fileName: string | null | undefined, mimeType: string
 function pickedFile(asset: ImagePickerAsset): PickedFile | null {
   const file = asset.file;
   if (!asset.uri || !file) return null;
+  rememberLocalAddress(asset.uri);
   const path = asset.uri + '#' + pickedName(asset.fileName ?? file.name, asset.mimeType ?? file.type);
   return {
     path,

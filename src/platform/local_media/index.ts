@@ -13,3 +13,11 @@ export async function localMediaReadable(path: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Only the browser's page addresses die with a page load: nothing to note here. */
+export function rememberLocalAddress(_address: string): void {}
+
+/** A local address on this platform outlives the app's runs. */
+export function isLocalAddressOfEarlierLoad(_path: string): boolean {
+  return false;
+}

@@ -1,7 +1,9 @@
 /**
  * The media pager on a device: a paging list, one screen per page, that builds only the pages
- * on screen and their next neighbours and discards the rest. A vertical pager refreshes when it
- * is pulled down past its first page.
+ * on screen and their next neighbours and discards the rest. The neighbours are built so that a
+ * swipe shows them at once; only the page the pager has settled on counts as in view
+ * (`usePageInView`), so a neighbour's video waits with its preview. A vertical pager refreshes
+ * when it is pulled down past its first page.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
@@ -15,6 +17,7 @@ import {
 } from 'react-native';
 
 import type { PagerBinding } from '../pager/types';
+import { PageIndexContext, SettledPageContext } from './page_in_view';
 import { clampPage, type MediaPagerProps } from './types';
 
 export { PageController } from './types';
@@ -27,6 +30,7 @@ export function MediaPager(props: MediaPagerProps): ReactElement {
   const live = useRef(props);
   const extent = vertical ? size.height : size.width;
   const extentRef = useRef(0);
+  const [settled, setSettled] = useState(() => clampPage(controller.page, pageCount));
   useLayoutEffect(() => {
     live.current = props;
     extentRef.current = extent;
@@ -37,6 +41,7 @@ export function MediaPager(props: MediaPagerProps): ReactElement {
       jumpTo(page) {
         const to = clampPage(page, live.current.pageCount);
         controller.settledOn(to);
+        setSettled(to);
         if (extentRef.current > 0) listRef.current?.scrollToOffset({ offset: to * extentRef.current, animated: false });
       },
     };
@@ -60,6 +65,7 @@ export function MediaPager(props: MediaPagerProps): ReactElement {
     if (extentRef.current <= 0) return;
     const offset = vertical ? e.nativeEvent.contentOffset.y : e.nativeEvent.contentOffset.x;
     const page = clampPage(offset / extentRef.current, live.current.pageCount);
+    setSettled(page);
     if (page === controller.page) return;
     controller.settledOn(page);
     live.current.onPageChanged?.(page);
@@ -68,30 +74,37 @@ export function MediaPager(props: MediaPagerProps): ReactElement {
   const data = Array.from({ length: pageCount }, (_, i) => i);
   return (
     <View style={[styles.fill, style]} onLayout={onLayout}>
-      {extent > 0 ? (
-        <FlatList
-          ref={listRef}
-          data={data}
-          keyExtractor={(i) => String(i)}
-          horizontal={!vertical}
-          pagingEnabled
-          showsVerticalScrollIndicator={false}
-          showsHorizontalScrollIndicator={false}
-          initialScrollIndex={clampPage(controller.page, pageCount)}
-          getItemLayout={(_, index) => ({ length: extent, offset: extent * index, index })}
-          initialNumToRender={1}
-          maxToRenderPerBatch={1}
-          windowSize={3}
-          removeClippedSubviews
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          onMomentumScrollEnd={onSettled}
-          refreshControl={
-            vertical && onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor="#FFFFFF" /> : undefined
-          }
-          renderItem={({ item }) => <View style={{ width: size.width, height: size.height }}>{renderPage(item)}</View>}
-        />
-      ) : null}
+      <SettledPageContext.Provider value={clampPage(settled, pageCount)}>
+        {extent > 0 ? (
+          <FlatList
+            ref={listRef}
+            testID="media-pager-list"
+            data={data}
+            keyExtractor={(i) => String(i)}
+            horizontal={!vertical}
+            pagingEnabled
+            showsVerticalScrollIndicator={false}
+            showsHorizontalScrollIndicator={false}
+            initialScrollIndex={clampPage(controller.page, pageCount)}
+            getItemLayout={(_, index) => ({ length: extent, offset: extent * index, index })}
+            initialNumToRender={1}
+            maxToRenderPerBatch={1}
+            windowSize={3}
+            removeClippedSubviews
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            onMomentumScrollEnd={onSettled}
+            refreshControl={
+              vertical && onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor="#FFFFFF" /> : undefined
+            }
+            renderItem={({ item }) => (
+              <PageIndexContext.Provider value={item}>
+                <View style={{ width: size.width, height: size.height }}>{renderPage(item)}</View>
+              </PageIndexContext.Provider>
+            )}
+          />
+        ) : null}
+      </SettledPageContext.Provider>
     </View>
   );
 }

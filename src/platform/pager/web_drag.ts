@@ -148,7 +148,11 @@ export function useDragPager(options: DragPagerOptions): DragPager {
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    live.current.extent = vertical ? height : width;
+    const size = vertical ? height : width;
+    // a screen covered by a pushed page is not laid out (display: none) and measures 0: the
+    // pages keep their size and stay built, so that they keep their state under it
+    if (size <= 0) return;
+    live.current.extent = size;
     setExtent(live.current.extent);
     shift.stopAnimation();
     shift.setValue(-controller.page * live.current.extent);

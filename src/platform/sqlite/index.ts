@@ -80,49 +80,106 @@ class StatementCache {
   }
 }
 
-class ExpoDatabase extends TableStatements implements Database {
-  private db: SQLite.SQLiteDatabase | null;
-  private tail: Promise<unknown> = Promise.resolve();
-  private closing = false;
-  private readonly statements: StatementCache;
+/**
+ * One connection to a file, shared by every handle opened on it. expo-sqlite hands back its
+ * cached connection for a file that is already open unless a new one is asked for, and
+ * closing any handle to it closes them all; so this module keeps one connection per file
+ * itself and closes it when the last of its handles closes. Every statement of the file, from
+ * whichever handle, goes through the connection's one queue.
+ */
+class Connection {
+  private native: SQLite.SQLiteDatabase | null = null;
+  private statements: StatementCache | null = null;
+  private tail: Promise<unknown>;
+  /** open handles */
+  refs = 0;
+  /** settles once the file is open, or failed to open */
+  readonly ready: Promise<void>;
 
   constructor(
     readonly path: string,
-    db: SQLite.SQLiteDatabase,
+    opening: Promise<SQLite.SQLiteDatabase>,
   ) {
-    super();
-    this.db = db;
-    this.statements = new StatementCache(db);
+    this.ready = opening.then((native) => {
+      this.native = native;
+      this.statements = new StatementCache(native);
+    });
+    this.tail = this.ready.catch(() => undefined);
   }
 
-  get isOpen(): boolean {
-    return this.db !== null && !this.closing;
-  }
-
-  /** Runs `job` after every statement issued before it. */
-  private enqueue<T>(job: (db: SQLite.SQLiteDatabase) => Promise<T>): Promise<T> {
-    const closed = this.closing;
+  /** Runs `job` after every statement issued on the file before it. */
+  enqueue<T>(job: (db: SQLite.SQLiteDatabase, statements: StatementCache) => Promise<T>): Promise<T> {
     const p = this.tail.then(() => {
-      const db = this.db;
-      if (!db || closed) throw new Error(`database ${this.path} is closed`);
-      return job(db);
+      const { native, statements } = this;
+      if (!native || !statements) throw new Error(`database ${this.path} is closed`);
+      return job(native, statements);
     });
     this.tail = p.catch(() => undefined);
     return p;
+  }
+
+  /** Drops one handle; the last one closes the file after every statement issued before. */
+  release(): Promise<void> {
+    this.refs -= 1;
+    if (this.refs > 0) return this.tail.then(() => undefined);
+    if (connections.get(this.path) === this) connections.delete(this.path);
+    const closed = this.tail.then(async () => {
+      const { native, statements } = this;
+      this.native = null;
+      this.statements = null;
+      if (!native || !statements) return;
+      await statements.clear();
+      await native.closeAsync();
+    });
+    this.tail = closed.catch(() => undefined);
+    closing.set(this.path, this.tail);
+    void this.tail.then(() => {
+      if (closing.get(this.path) === this.tail) closing.delete(this.path);
+    });
+    return closed;
+  }
+}
+
+/** the open connection of each file */
+const connections = new Map<string, Connection>();
+/** files whose last handle has closed and whose connection is still closing */
+const closing = new Map<string, Promise<unknown>>();
+
+/** One opened handle to a database file. */
+class ExpoDatabase extends TableStatements implements Database {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly connection: Connection,
+  ) {
+    super();
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** Runs `job` after every statement issued before it; none after this handle's close. */
+  private enqueue<T>(job: (db: SQLite.SQLiteDatabase, statements: StatementCache) => Promise<T>): Promise<T> {
+    const closed = this.closed;
+    return this.connection.enqueue((db, statements) => {
+      if (closed) throw new Error(`database ${this.path} is closed`);
+      return job(db, statements);
+    });
   }
 
   // an async method issues its statement before its first await, so the queue keeps the order
   // of the calls; a statement that cannot be built or bound only rejects
   protected async all(sql: string, args?: readonly unknown[]): Promise<Row[]> {
     const bound = bindAll(args);
-    return this.enqueue(() => this.statements.all(sql, bound));
+    return this.enqueue((_db, statements) => statements.all(sql, bound));
   }
 
   protected async run(sql: string, args?: readonly unknown[]): Promise<RunResult> {
     const bound = bindAll(args);
-    return this.enqueue(() => this.statements.run(sql, bound));
+    return this.enqueue((_db, statements) => statements.run(sql, bound));
   }
-
 
   getVersion(): Promise<number> {
     return this.enqueue(async (db) => {
@@ -139,24 +196,20 @@ class ExpoDatabase extends TableStatements implements Database {
   }
 
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-    return this.enqueue(() => {
+    return this.enqueue((_db, statements) => {
       const runner: DirectRunner = {
-        all: (sql, args) => this.statements.all(sql, args),
-        run: (sql, args) => this.statements.run(sql, args),
+        all: (sql, args) => statements.all(sql, args),
+        run: (sql, args) => statements.run(sql, args),
       };
       return runTransaction(this.path, runner, fn);
     });
   }
 
+  /** Closes this handle; the file's connection closes with the last handle open on it. */
   close(): Promise<void> {
-    if (this.closing) return this.tail.then(() => undefined);
-    const p = this.enqueue(async (db) => {
-      this.db = null;
-      await this.statements.clear();
-      await db.closeAsync();
-    });
-    this.closing = true;
-    return p;
+    if (this.closed) return this.connection.enqueue(async () => undefined).catch(() => undefined);
+    this.closed = true;
+    return this.connection.release();
   }
 }
 
@@ -167,14 +220,35 @@ function splitPath(filePath: string): { dir: string | undefined; name: string } 
   return { dir: cut === 0 ? '/' : filePath.slice(0, cut), name: filePath.slice(cut + 1) };
 }
 
-/** Opens (creating when needed) the database file at `filePath`. */
-export async function openDatabase(filePath: string, options: OpenOptions = {}): Promise<Database> {
+async function openNative(filePath: string): Promise<SQLite.SQLiteDatabase> {
+  // a file whose last handle was just closed finishes closing first
+  await closing.get(filePath);
   const { dir, name } = splitPath(filePath);
-  const native = await SQLite.openDatabaseAsync(name, {}, dir);
+  // never expo-sqlite's cached connection: this module shares its own
+  const native = await SQLite.openDatabaseAsync(name, { useNewConnection: true }, dir);
   if (Platform.OS !== 'web') {
     // one writer, many small commits: the write-ahead log keeps each commit cheap
     await native.execAsync('PRAGMA journal_mode = WAL');
   }
-  const db = new ExpoDatabase(filePath, native);
-  return prepareVersion(db, options);
+  return native;
+}
+
+/**
+ * Opens (creating when needed) the database file at `filePath`. A file already open is
+ * shared: each call gives a handle of its own, and closing one leaves the others working.
+ */
+export async function openDatabase(filePath: string, options: OpenOptions = {}): Promise<Database> {
+  let connection = connections.get(filePath);
+  if (!connection) {
+    connection = new Connection(filePath, openNative(filePath));
+    connections.set(filePath, connection);
+  }
+  connection.refs += 1;
+  try {
+    await connection.ready;
+  } catch (e) {
+    connection.release().catch(() => undefined);
+    throw e;
+  }
+  return prepareVersion(new ExpoDatabase(filePath, connection), options);
 }

@@ -8,8 +8,10 @@ type Call = { sql: string; args: unknown[] };
 const mockEvents: string[] = [];
 const mockCalls: Call[] = [];
 const mockPrepared: string[] = [];
+/** the options of every connection opened, with its file */
+const mockOpens: { file: string; options: unknown }[] = [];
 
-function mockLater<T>(tag: string, value: () => T): Promise<T> {
+function mockLaterOpen<T>(tag: string, value: () => T): Promise<T> {
   mockEvents.push(`start ${tag}`);
   return new Promise((resolve) =>
     setTimeout(() => {
@@ -21,9 +23,14 @@ function mockLater<T>(tag: string, value: () => T): Promise<T> {
 
 jest.mock('expo-sqlite', () => ({
   defaultDatabaseDirectory: '/data/user/0/app/files/SQLite/',
-  openDatabaseAsync: async (name: string, _options: unknown, dir: string) => {
+  openDatabaseAsync: async (name: string, options: unknown, dir: string) => {
     mockCalls.push({ sql: `open ${dir} ${name}`, args: [] });
+    mockOpens.push({ file: `${dir}/${name}`, options });
     let version = 0;
+    let closed = false;
+    // like the real one: a closed connection refuses every call
+    const mockLater = <T,>(tag: string, value: () => T): Promise<T> =>
+      closed ? Promise.reject(new Error('bad parameter or other API misuse')) : mockLaterOpen(tag, value);
     return {
       execAsync: (sql: string) =>
         mockLater(sql, () => {
@@ -51,7 +58,11 @@ jest.mock('expo-sqlite', () => ({
           };
         }),
       getFirstAsync: (sql: string) => mockLater(sql, () => ({ user_version: version })),
-      closeAsync: () => mockLater('close', () => mockCalls.push({ sql: 'close', args: [] })),
+      closeAsync: () =>
+        mockLater('close', () => {
+          closed = true;
+          mockCalls.push({ sql: 'close', args: [] });
+        }),
     };
   },
 }));
@@ -131,4 +142,29 @@ test('a transaction runs between BEGIN and COMMIT in issue order; statements iss
   ]);
   expect(mockCalls[7].args).toEqual(['out']);
   await db.close();
+});
+
+test('a file opened twice is one connection: closing the first handle leaves the second working', async () => {
+  mockOpens.length = 0;
+  mockCalls.length = 0;
+  const file = '/x/10002.db';
+  const first = await sqlite.openDatabase(file, { version: 1, onCreate: () => undefined });
+  const second = await sqlite.openDatabase(file, { version: 1, onCreate: () => undefined });
+  const firstClosed = first.close();
+  await expect(first.insert('MMESSAGE', { target_id: 'late' })).rejects.toThrow(/closed/);
+  await firstClosed;
+  expect(second.isOpen).toBe(true);
+  await expect(second.insert('MMESSAGE', { target_id: 'kept' })).resolves.toEqual(expect.any(Number));
+  expect(mockCalls.filter((c) => c.sql === 'close')).toHaveLength(0);
+  await second.close();
+  expect(mockCalls.filter((c) => c.sql === 'close')).toHaveLength(1);
+
+  // opened again after the last close: a connection of its own, never a cached one
+  const third = await sqlite.openDatabase(file);
+  await expect(third.query('MMESSAGE')).resolves.toEqual([]);
+  await third.close();
+  expect(mockOpens).toEqual([
+    { file, options: { useNewConnection: true } },
+    { file, options: { useNewConnection: true } },
+  ]);
 });

@@ -1,6 +1,7 @@
 import type { BannerOptions } from './types';
 
 export type { BannerOptions } from './types';
+export { onToastBottomInset, setToastBottomInset, toastBottomInset } from './bottom_inset';
 
 /** In tests every toast and banner is recorded here. */
 export const shownToasts: string[] = [];

@@ -3,6 +3,7 @@ import Toast from 'react-native-toast-message';
 import type { BannerOptions } from './types';
 
 export type { BannerOptions } from './types';
+export { onToastBottomInset, setToastBottomInset, toastBottomInset } from './bottom_inset';
 
 /** A short text toast at the bottom of the screen. */
 export function showToast(text: string): void {

@@ -18,6 +18,9 @@ function statusOf(s: VideoPlayerStatus): VideoStatus {
   return 'loading';
 }
 
+/** how often a playing video reports its position */
+const TIME_UPDATE_S = 0.25;
+
 function seconds(n: number): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
@@ -50,7 +53,10 @@ class ExpoVideoController implements VideoController {
     for (const l of Array.from(this.listeners)) l();
   }
 
-  /** Follows the player's events; returns the function that stops following them. */
+  /**
+   * Follows the player's events while its view is there; returns the function that stops
+   * following them.
+   */
   follow(): () => void {
     const p = this.player;
     const subs = [
@@ -71,8 +77,12 @@ class ExpoVideoController implements VideoController {
       isPlaying: p.playing,
       duration: p.status === 'readyToPlay' ? seconds(p.duration) : this.value.duration,
     });
+    // the web player is never released: its repeating time-update timer (which holds the player
+    // and its video element) runs until the interval is set back to 0
+    if (Platform.OS === 'web') p.timeUpdateEventInterval = TIME_UPDATE_S;
     return () => {
       for (const s of subs) s.remove();
+      if (Platform.OS === 'web') p.timeUpdateEventInterval = 0;
     };
   }
 
@@ -129,7 +139,7 @@ class ExpoVideoController implements VideoController {
  */
 export function useVideoController(source: string): VideoController {
   const player = useVideoPlayer(mediaUri(source), (p) => {
-    p.timeUpdateEventInterval = 0.25;
+    p.timeUpdateEventInterval = TIME_UPDATE_S;
   });
   const controller = useMemo(() => new ExpoVideoController(source, player), [source, player]);
   useEffect(() => controller.follow(), [controller]);

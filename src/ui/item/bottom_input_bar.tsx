@@ -3,7 +3,7 @@
  * knows nothing of messages: the text and the taps go to the page through `BottomInputBarDelegate`.
  */
 import { useRef, useState, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
 
 import { print } from '../../platform/log';
 import { assetImage } from './chat_assets';
@@ -23,12 +23,18 @@ export interface BottomInputBarDelegate {
 const NO_DELEGATE = '没有实现 BottomInputBarDelegate';
 const MIN_FIELD = 33;
 const MAX_FIELD = 100;
+/**
+ * The browser's text area draws its lines from its top and cannot centre them: there the field
+ * is as high as its lines (one line of a fixed height at least), and the box centres it.
+ */
+const WEB_LINE = 20;
+const FIELD_FLOOR = Platform.OS === 'web' ? WEB_LINE : MIN_FIELD;
 
 export function BottomInputBar({ delegate }: { delegate?: BottomInputBarDelegate | null }): ReactElement {
   // the delegate given at creation serves the bar's whole life
   const delegateRef = useRef(delegate ?? null);
   const [text, setText] = useState('');
-  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD);
+  const [fieldHeight, setFieldHeight] = useState(FIELD_FLOOR);
   const inputStatus = useRef(InputBarStatus.Normal);
 
   const onPictureButtonClick = () => {
@@ -49,12 +55,12 @@ export function BottomInputBar({ delegate }: { delegate?: BottomInputBarDelegate
     setText('');
     // an emptied field does not always report a smaller content (the browser keeps the height it
     // was given as its content height): it goes back to one line itself
-    setFieldHeight(MIN_FIELD);
+    setFieldHeight(FIELD_FLOOR);
   };
 
   const onChangeText = (next: string) => {
     setText(next);
-    if (next.length === 0) setFieldHeight(MIN_FIELD);
+    if (next.length === 0) setFieldHeight(FIELD_FLOOR);
   };
 
   const onFocus = () => {
@@ -89,10 +95,15 @@ export function BottomInputBar({ delegate }: { delegate?: BottomInputBarDelegate
           textAlignVertical="center"
           underlineColorAndroid="transparent"
           onContentSizeChange={(e) => {
-            const h = Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(e.nativeEvent.contentSize.height)));
+            const h = Math.min(MAX_FIELD, Math.max(FIELD_FLOOR, Math.ceil(e.nativeEvent.contentSize.height)));
             setFieldHeight(h);
           }}
-          style={[styles.field, { height: fieldHeight }, text.length === 0 ? styles.hintSize : styles.textSize]}
+          style={[
+            styles.field,
+            { height: fieldHeight },
+            text.length === 0 ? styles.hintSize : styles.textSize,
+            Platform.OS === 'web' ? styles.webLines : null,
+          ]}
         />
       </View>
       <Pressable testID="send-button" accessibilityRole="button" style={styles.sendButton} onPress={onSend}>
@@ -120,6 +131,7 @@ const styles = StyleSheet.create({
   field: { padding: 0, margin: 0, borderWidth: 0, outlineWidth: 0, outlineColor: 'transparent', color: '#333333' },
   hintSize: { fontSize: 12 },
   textSize: { fontSize: 15 },
+  webLines: { lineHeight: WEB_LINE },
   sendButton: {
     width: 65,
     height: 35,

@@ -312,19 +312,20 @@ describe('portraits', () => {
   };
 
   test.each([
-    ['whose file is there shows that file', true],
-    ['whose file is gone shows it from its address', false],
-  ])('my picture %s', async (_what, fileThere) => {
+    ['my picture whose file is there shows that file', 1, true],
+    ['my picture whose file is gone shows it from its address', 1, false],
+    ['a received picture shows from its address, never from a local path it names', 2, false],
+  ])('%s', async (_what, direction, fileShown) => {
     const file = path.join(root, 'mine.png');
-    if (fileThere) await fs.writeFile(file, PNG);
-    const m = message('image', 1);
+    if (fileShown || direction === 2) await fs.writeFile(file, PNG);
+    const m = message('image', direction);
     m.content = Object.assign(new ImageMessage(), { localPath: file, imageUri: `${base}/mine.png` });
     const getSize = jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => {
       setTimeout(() => ok(90, 90), 0);
     }) as typeof Image.getSize);
     await render(<ConversationItem delegate={null} message={m} showTime={false} userInfo={peer} />);
     const shown = () => (screen.getByTestId('picture').props.source?.uri as string | undefined) ?? '';
-    if (fileThere) {
+    if (fileShown) {
       await act(async () => new Promise((r) => setTimeout(r, 30)));
       expect(shown()).toMatch(/mine\.png$/);
     } else {

@@ -8,6 +8,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaBean } from '../../models/media_bean';
 import { assetImage } from '../../res/images';
 import { Screen } from '../../utils/screen';
+import { PlainNetworkImage } from '../widget/my_network_image';
 
 export interface GirlGodVideoItemProps {
   bean: MediaBean;
@@ -45,7 +46,7 @@ function GirlGodVideoItemView({ bean, index, itemHeight, onTap }: GirlGodVideoIt
   return (
     <Pressable testID={'feed-card-' + index} onPress={onTap} style={[styles.card, { height: itemHeight }]}>
       {has(bean.poster) ? (
-        <Image source={{ uri: bean.poster }} style={styles.poster} resizeMode="cover" testID="feed-card-poster" />
+        <PlainNetworkImage url={bean.poster} style={styles.poster} resizeMode="cover" testID="feed-card-poster" />
       ) : null}
       <View style={styles.overlay} pointerEvents="none">
         <View style={styles.row}>

@@ -111,8 +111,10 @@ function TextBubble({ message, content }: { message: Message; content: TextMessa
 
 function ImageBubble({ message, content }: { message: Message; content: ImageMessage }): ReactElement {
   const inline = useMemo(() => base64Picture(content.content), [content.content]);
+  // a received message's local path names a file of the sender's, never one of ours
+  const localPath = message.messageDirection === 2 ? undefined : content.localPath;
   // the own picture's local copy may be gone: then it shows from its address
-  const localGone = useLocalCopyGone(content.localPath, content.imageUri);
+  const localGone = useLocalCopyGone(localPath, content.imageUri);
   let picture: ReactElement;
   if (content.content) {
     picture = inline ? (
@@ -120,8 +122,8 @@ function ImageBubble({ message, content }: { message: Message; content: ImageMes
     ) : (
       <View testID="picture" style={styles.mediaPlaceholder} />
     );
-  } else if (content.localPath && !localGone) {
-    picture = <BoxedPicture source={{ uri: mediaUri(content.localPath) }} />;
+  } else if (localPath && !localGone) {
+    picture = <BoxedPicture source={{ uri: mediaUri(localPath) }} />;
   } else if (content.imageUri) {
     picture = <NetworkPicture url={content.imageUri} />;
   } else {

@@ -9,6 +9,7 @@ import { Image, Text } from 'react-native';
 import { DioUtil } from '../../base_library/src/data/net/dio_util';
 import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
+import { MessagesDao } from '../../db/messages_dao';
 import { eventBus } from '../../event/event_bus';
 import { ImageMessage, Message, ObjectName, SentStatus, TextMessage, VideoMessage, VoiceMessage } from '../../models/message';
 import { clearClipboardForTest, copiedTexts, setClipboardFailureForTest } from '../../platform/clipboard/index.node';
@@ -330,6 +331,31 @@ describe('sending', () => {
     expect((m.content as TextMessage).content).toBe('  你好\n在吗');
     expect([m.targetId, m.conversationType, m.messageDirection, m.sentStatus]).toEqual([KEFU_ID, 1, 1, SentStatus.sending]);
     expect((await messages().queryById(m.messageId as number)).targetId).toBe(KEFU_ID);
+  });
+
+  test('two texts the store refuses both show failed; a resend stores and sends the one tapped', async () => {
+    await openNew(KEFU_ID, '客服');
+    const refuse = jest.spyOn(MessagesDao.prototype, 'insertMessage').mockRejectedValue(new Error('Error code 21: bad parameter or other API misuse'));
+    for (const text of ['第一句', '第二句']) {
+      await fireEvent.changeText(screen.getByTestId('message-input'), text);
+      await fireEvent.press(screen.getByTestId('send-button'));
+      await sleep(20);
+    }
+    expect(shownTexts()).toEqual(['第二句', '第一句']);
+    expect(shown().map((m) => m.sentStatus)).toEqual([SentStatus.failed, SentStatus.failed]);
+    expect(screen.getAllByTestId('send-error-icon')).toHaveLength(2);
+
+    refuse.mockRestore();
+    const reply = jest.spyOn(MessageManager.instance, 'insertLocalMessage').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getAllByTestId('send-error-icon')[1]);
+    await waitFor(() => expect(screen.getAllByTestId('send-error-icon')).toHaveLength(1));
+    const resent = shown().find((m) => (m.content as TextMessage).content === '第一句') as Message;
+    const still = shown().find((m) => (m.content as TextMessage).content === '第二句') as Message;
+    expect(resent.sentStatus).toBe(SentStatus.sending);
+    expect((await messages().queryById(resent.messageId as number)).targetId).toBe(KEFU_ID);
+    expect([still.messageId, still.sentStatus]).toEqual([undefined, SentStatus.failed]);
+    // the resend's automatic reply
+    await waitFor(() => expect(reply).toHaveBeenCalledTimes(1), { timeout: 3000 });
   });
 
   function sparse(name: string, size: number): string {

@@ -38,6 +38,7 @@ import {
 import { UserInfoBean } from '../../models/user_info_bean';
 import { setClipboardText } from '../../platform/clipboard';
 import { pickAssets, type AssetPickerOptions } from '../../platform/image_picker';
+import { Application } from '../../application';
 import { logError, print } from '../../platform/log';
 import { mediaUri } from '../../platform/media_uri';
 import { Prefs } from '../../platform/prefs';
@@ -45,7 +46,7 @@ import { showToast } from '../../platform/toast';
 import { videoThumbnailBase64 } from '../../platform/video_thumbnail';
 import { FileType, FileTypeUtil } from '../../utils/file_type_util';
 import { MediaUtil } from '../../utils/media_util';
-import { KEFU_ID, MessageManager } from '../../utils/message_manager';
+import { KEFU_ID, MessageManager, MessageNotStoredError } from '../../utils/message_manager';
 import { NavigatorUtil, type NavContext } from '../../utils/navigator_util';
 import { TimeUtil } from '../../utils/time_util';
 import { UserManager } from '../../utils/user_manager';
@@ -232,7 +233,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
   }
 
   private readonly _onNewMessage = (map?: unknown): void => {
-    print(this.targetId);
+    if (Application.isDebug) print(this.targetId);
     if (!isJsonMap(map) || map.targetId !== this.targetId) return;
     MessageManager.instance.readConversation(this.targetId);
     const id = map.id;
@@ -307,7 +308,10 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 
   /** Puts a message into the list: a new one becomes the newest, a known one is replaced. */
   _insertOrReplaceMessage(message: Message): void {
-    const index = this.messageList.findIndex((m) => m.messageId === message.messageId);
+    // a message the store refused has no id yet: it is found as itself
+    const index = this.messageList.findIndex(
+      (m) => m === message || (message.messageId !== undefined && m.messageId === message.messageId),
+    );
     print(String(index));
     if (index < 0) {
       this.messageList.unshift(message);
@@ -350,14 +354,20 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 
   async willSendText(text: string): Promise<void> {
     try {
-      const message = await MessageManager.instance.sendMessage(
-        this.conversationType,
-        this.targetId,
-        TextMessage.obtain(text),
-      );
-      this._insertOrReplaceMessage(message);
+      await this._send(TextMessage.obtain(text));
     } catch (e) {
       logError('send text')(e);
+    }
+  }
+
+  /** Sends a new message and shows it; one the store refused shows failed, to be sent again. */
+  private async _send(content: MessageContent): Promise<void> {
+    try {
+      const message = await MessageManager.instance.sendMessage(this.conversationType, this.targetId, content);
+      this._insertOrReplaceMessage(message);
+    } catch (e) {
+      if (e instanceof MessageNotStoredError) this._insertOrReplaceMessage(e.unsent);
+      throw e;
     }
   }
 
@@ -393,8 +403,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
           FileTypeUtil.getFileType(path) === FileType.Video
             ? VideoMessage.obtain(path, await this._videoThumbnail(path))
             : ImageMessage.obtain(path);
-        const message = await MessageManager.instance.sendMessage(this.conversationType, this.targetId, content);
-        this._insertOrReplaceMessage(message);
+        await this._send(content);
       }
     } finally {
       this.picking = false;
@@ -415,7 +424,7 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
   // ---- the rows -------------------------------------------------------------------------
 
   didTapUserPortrait(userId: string | undefined): void {
-    print('点击了用户头像 ' + String(userId));
+    print('点击了用户头像' + (Application.isDebug ? ' ' + String(userId) : ''));
     if (userId === undefined || userId === ownUid() || userId === KEFU_ID) return;
     NavigatorUtil.push(this.context, <GirlInfoPage toUid={userId} isUnlock={true} canChat={false} />);
   }
@@ -520,7 +529,11 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
   didTapMessageReSend(message: Message): void {
     message.sentTime = nowSeconds();
     this._insertOrReplaceMessage(message);
-    MessageManager.instance.resendMessage(message).catch(logError('resend'));
+    MessageManager.instance.resendMessage(message).catch((e: unknown) => {
+      logError('resend')(e);
+      // a message the store refused again shows failed again
+      this._refreshUI();
+    });
     autoReplyLater(this.conversationType, RESEND_REPLY_DELAY_MS);
   }
 

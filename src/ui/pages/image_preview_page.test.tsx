@@ -98,12 +98,27 @@ test.each([
   ['a sent picture whose file is gone and that has no address keeps its file', { localPath: '/no/such/file.jpg' }, 'file:///no/such/file.jpg'],
   ['an empty local path still counts as set', { localPath: '', imageUri: 'http://media.test/a.jpg' }, ''],
   ['a received picture is loaded from its address', { imageUri: 'http://media.test/a.jpg' }, 'http://media.test/a.jpg'],
-])('%s', async (_, fields, uri) => {
-  await openPreview([picture(fields)], 0);
+  ['a received picture never reads a local path it names', { localPath: LOCAL_PICTURE, imageUri: 'http://media.test/a.jpg' }, 'http://media.test/a.jpg', 2],
+])('%s', async (_, fields, uri, direction = 1) => {
+  const m = picture(fields);
+  m.messageDirection = direction;
+  await openPreview([m], 0);
   await waitFor(() => expect(pictureUri()).toBe(uri));
   await act(async () => new Promise((r) => setTimeout(r, 20)));
   expect(pictureUri()).toBe(uri);
 });
+
+test.each(['javascript:alert(1)', 'file:///etc/hosts', 'data:text/html,<b>x</b>', 'intent://x#Intent;end'])(
+  'a received picture at %j shows only the black page',
+  async (imageUri) => {
+    const m = picture({ imageUri });
+    m.messageDirection = 2;
+    await openPreview([m], 0);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByTestId('preview-page-0')).toBeTruthy();
+    expect(screen.queryByTestId('preview-image-picture')).toBeNull();
+  },
+);
 
 test('a sent video whose file is gone plays from its address', async () => {
   await openPreview([video({ localPath: '/no/such/v.mp4', videoUri: 'http://media.test/v.mp4' })], 0);

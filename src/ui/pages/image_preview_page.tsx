@@ -11,6 +11,7 @@ import { PageController, Pager } from '../../platform/pager';
 import { ZoomImage, type ZoomConfig, type ZoomImageSource } from '../../platform/zoom_image';
 import { Screen } from '../../utils/screen';
 import { useLocalCopyGone } from '../widget/media_source';
+import { isWebPictureAddress } from '../widget/my_network_image';
 import { SimpleViewPlayer } from '../widget/simple_view_player';
 
 /** The zoom and pan settings of a previewed picture. */
@@ -34,9 +35,12 @@ export interface ImagePreviewPageProps {
   index: number;
 }
 
-/** A picture is read from its local file whenever one is recorded, else from its address. */
-export function imageSourceOf(content: ImageMessage): ZoomImageSource {
-  if (content.localPath !== undefined && content.localPath !== null) return { file: content.localPath };
+/**
+ * A picture is read from its local file whenever one is recorded, else from its address. A
+ * received message's local path names a file of the sender's, never one of ours: it is not read.
+ */
+export function imageSourceOf(content: ImageMessage, received = false): ZoomImageSource {
+  if (!received && content.localPath !== undefined && content.localPath !== null) return { file: content.localPath };
   return { uri: content.imageUri ?? '' };
 }
 
@@ -46,13 +50,18 @@ export function videoSourceOf(content: VideoMessage): string {
   return content.videoUri ?? '';
 }
 
-/** A previewed picture: from its local copy, or from its address once the copy cannot be read. */
-function PreviewPicture({ content, onTap }: { content: ImageMessage; onTap: () => void }): ReactElement {
-  const localGone = useLocalCopyGone(content.localPath, content.imageUri);
+/**
+ * A previewed picture: from its local copy, or from its address once the copy cannot be read;
+ * an address that is not a web address shows only the black page.
+ */
+function PreviewPicture({ content, received, onTap }: { content: ImageMessage; received: boolean; onTap: () => void }): ReactElement | null {
+  const localGone = useLocalCopyGone(received ? undefined : content.localPath, content.imageUri);
+  const source = localGone ? { uri: content.imageUri ?? '' } : imageSourceOf(content, received);
+  if ('uri' in source && source.uri !== '' && !isWebPictureAddress(source.uri)) return null;
   return (
     <ZoomImage
       testID="preview-image"
-      source={localGone ? { uri: content.imageUri ?? '' } : imageSourceOf(content)}
+      source={source}
       width={Screen.width()}
       height={Math.max(0, Screen.height() - Screen.topSafeHeight() - PICTURE_MARGIN)}
       config={PREVIEW_ZOOM}
@@ -85,7 +94,7 @@ export function ImagePreviewPage({ messages, index }: ImagePreviewPageProps): Re
   };
 
   const getImageWidget = (message: Message): ReactElement => (
-    <PreviewPicture content={message.content as ImageMessage} onTap={close} />
+    <PreviewPicture content={message.content as ImageMessage} received={message.messageDirection === 2} onTap={close} />
   );
 
   const renderPage = (i: number): ReactElement => {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import { loginApp, startMessagingEnv, type MessagingEnv } from '../../../testing/messaging_env';
 import { Application } from '../../application';
+import { DBManager } from '../../db/db_manager';
 import { DioUtil } from '../../base_library/src/data/net/dio_util';
 import { HttpConfig } from '../../base_library/src/data/net/http_config';
 import { setPlatformOSForTest } from '../../platform/device/index.node';
@@ -16,7 +17,7 @@ import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { renderStack } from '../test_stack';
-import { CODE_COOL_DOWN, LoginPage, NETWORK_ERROR_TEXT } from './login_page';
+import { CODE_COOL_DOWN, LoginPage, NETWORK_ERROR_TEXT, STORE_ERROR_TEXT } from './login_page';
 import { RootPage } from './root_page';
 
 const app = Application as unknown as { isDebug: boolean; channel: string };
@@ -83,8 +84,7 @@ const loading = () => screen.queryByTestId('progress-hud') !== null;
 /** The code the server sent, made one that no other printed text can hold by chance. */
 function smsCodeOf(phone: string): string {
   const code = 'Zq7x';
-  const changed = env.dev.ctx.db.prepare('UPDATE sms_codes SET code = ? WHERE phone = ?').run(code, phone);
-  if (changed.changes !== 1) throw new Error('no SMS code for ' + phone);
+  if (!env.dev.ctx.sms?.replaceCode(phone, code)) throw new Error('no SMS code for ' + phone);
   return code;
 }
 
@@ -126,6 +126,23 @@ describe('with the dev server', () => {
 
     expect(env.printed.some((l) => l.includes('/api/auth/mlogin'))).toBe(true);
     expectNotPrinted([code, user?.token ?? 'no token']);
+  });
+
+  test('a database that does not open: the store fault as a toast, the overlay gone, nobody logged in', async () => {
+    app.isDebug = true;
+    jest.spyOn(DBManager.instance, 'init').mockRejectedValue(new Error('Error code 14: unable to open database file'));
+    const markId = jest.spyOn(DataUtils, 'getMarkId');
+    await renderLogin();
+    await fireEvent.changeText(screen.getByTestId('login-phone'), '13912340003');
+    await fireEvent.changeText(screen.getByTestId('login-code'), '1234');
+    await fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(env.toasts).toContain(STORE_ERROR_TEXT));
+    expect(env.toasts).not.toContain(NETWORK_ERROR_TEXT);
+    expect(loading()).toBe(false);
+    expect(UserManager.currentUser).toBeNull();
+    expect(Prefs.has('user')).toBe(false);
+    expect(markId).not.toHaveBeenCalled();
+    expect(openedRoot()).toBe(0);
   });
 
   test('WeChat road: the stand-in answers with a code the server takes; a known bound account goes straight to the root page', async () => {

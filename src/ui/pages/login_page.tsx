@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../../application';
+import { StoreOpenError } from '../../db/store_error';
 import { eventBus } from '../../event/event_bus';
 import { platformOS } from '../../platform/device';
 import { LottieAnimation } from '../../platform/lottie';
@@ -35,6 +36,9 @@ export const CODE_COOL_DOWN = 60;
 
 /** What a login that failed without an answer shows. */
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+
+/** What a login whose local database did not open shows. */
+export const STORE_ERROR_TEXT = '本地数据打开失败';
 
 /** The answer's "msg" as a toast, when it has one. */
 function toastMsg(answer: Answer): void {
@@ -88,12 +92,15 @@ export function LoginPage(): ReactElement {
     NavigatorUtil.pushAndRemoveUntil(navigation, <RootPage />);
   };
 
-  /** A request of the login went without an answer: the page becomes usable again. */
+  /**
+   * A request of the login went without an answer, or the user's database did not open (the
+   * login is then undone): the page becomes usable again.
+   */
   const failedWithoutAnswer = (where: string) => (e: unknown) => {
     logError(where)(e);
     if (!mounted.current) return;
     setHideLoading(true);
-    showToast(NETWORK_ERROR_TEXT);
+    showToast(e instanceof StoreOpenError ? STORE_ERROR_TEXT : NETWORK_ERROR_TEXT);
   };
 
   /** After an accepted login: the user, the mark id, the WeChat binding, the root page. */

@@ -10,7 +10,7 @@ import { Prefs } from '../../platform/prefs';
 import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { assetImage } from '../../res/images';
 import { MessageManager } from '../../utils/message_manager';
-import { NavigatorUtil } from '../../utils/navigator_util';
+import { MATERIAL_PAGE_ROUTE, NavigatorUtil } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { openPage, press, stackDepth, stackRef, topPage } from '../../../testing/page_stack';
 import { User, UserManager } from '../../utils/user_manager';
@@ -210,12 +210,13 @@ describe('the unlock', () => {
     expect(unlock).not.toHaveBeenCalled();
   });
 
-  test('"nokeys" opens the recharge page and leaves the key count', async () => {
+  test('"nokeys" opens the recharge page on the plain platform route and leaves the key count', async () => {
     asMan(0);
     unlock.mockResolvedValue({ r: false, msg: 'nokeys' });
     await open();
     await confirmUnlock();
     expect(topPage()?.type).toBe(RechargePage);
+    expect(stackRef.getRootState()?.routes.at(-1)?.name).toBe(MATERIAL_PAGE_ROUTE);
     expect(UserManager.currentUser?.lkeys).toBe(0);
     expect(shownToasts).toEqual([]);
   });

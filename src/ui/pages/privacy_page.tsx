@@ -6,9 +6,9 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { legalTextOf } from '../../res/legal_text';
 import { Screen } from '../../utils/screen';
 import { WidgetUtil } from '../item/widget_util';
-import { legalTextOf } from '../widget/user_agreement_dialog';
 
 export interface PrivacyPageProps {
   /** 1: the privacy policy; 0 (and anything else): the user agreement */

@@ -61,7 +61,8 @@ export function RechargePage(): ReactElement {
         >
           <Text style={[styles.rulesTitle, { fontSize: sp(14), marginBottom: h(8) }]}>充值须知</Text>
           {RECHARGE_RULES.map((line) => (
-            <Text key={line} style={[styles.rule, { fontSize: sp(12), lineHeight: sp(20) }]}>
+            // at this size no rule leaves a character alone on its last line
+            <Text key={line} style={[styles.rule, { fontSize: sp(13), lineHeight: sp(20) }]}>
               {line}
             </Text>
           ))}

@@ -154,7 +154,8 @@ const styles = StyleSheet.create({
   label: { color: '#333333' },
   optional: { color: '#999999' },
   inputBox: { borderWidth: 1, borderColor: '#DDDDDD' },
-  input: { color: '#333333', padding: 0 },
+  // the box is the frame: in the browser no focus outline of the field's own
+  input: { color: '#333333', padding: 0, outlineWidth: 0, outlineColor: 'transparent' },
   submit: { backgroundColor: '#FFC107', alignItems: 'center', justifyContent: 'center' },
   submitText: { color: '#FFFFFF' },
 });

@@ -20,12 +20,13 @@ import { pagerLog, swipePagerForTest } from '../../platform/pager/index.node';
 import { launched, setCanLaunchForTest } from '../../platform/url_launcher/index.node';
 import { eventBus } from '../../event/event_bus';
 import { NavigatorUtil } from '../../utils/navigator_util';
+import { Screen } from '../../utils/screen';
 import { installBackKey } from '../will_pop';
 import { setPrinter } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
 import { memoryStore } from '../../platform/prefs_backend/index.node';
 import { setDatabasesPathForTest } from '../../platform/sqlite/index.node';
-import { clearToastsForTest } from '../../platform/toast/index.node';
+import { clearToastsForTest, toastBottomInset } from '../../platform/toast/index.node';
 import { registerServicePages } from '../../routers/service_pages';
 import { KEFU_ID, MessageManager } from '../../utils/message_manager';
 import { SocketManager } from '../../utils/net/socket_manager';
@@ -513,4 +514,15 @@ describe('back key', () => {
     expect(ref.getRootState()?.routes).toHaveLength(1);
     expect(pushState.calls.map((c) => c.method)).not.toContain('moveTaskToBack');
   });
+});
+
+test('toasts keep above the tab bar while the root page is on top, and go back down over a pushed page', async () => {
+  setUp(1);
+  const { ref } = await renderRoot();
+  expect(toastBottomInset()).toBe(Screen.setHeight(50));
+  await act(async () => NavigatorUtil.push(ref, <Text>上面的页面</Text>));
+  await screen.findByText('上面的页面');
+  await waitFor(() => expect(toastBottomInset()).toBe(0));
+  await act(async () => ref.goBack());
+  await waitFor(() => expect(toastBottomInset()).toBe(Screen.setHeight(50)));
 });

@@ -19,6 +19,7 @@ import { platformOS } from '../../platform/device';
 import { logError, print } from '../../platform/log';
 import { PageController, Pager } from '../../platform/pager';
 import { Prefs } from '../../platform/prefs';
+import { setToastBottomInset } from '../../platform/toast';
 import { canLaunch, launch } from '../../platform/url_launcher';
 import { assetImage } from '../../res/images';
 import { KEFU_ID, KEFU_NAME, KEFU_PORTRAIT, MessageManager } from '../../utils/message_manager';
@@ -58,6 +59,9 @@ export const WOMAN_RULES_TEXT = [
 ].join('\n');
 
 export const RULES_TITLE = '规则介绍';
+
+/** the tab bar's height, in design pixels */
+const BAR_HEIGHT = 50;
 
 /** A tab of the bar: its label, its page and its two icons. */
 interface TabSpec {
@@ -341,13 +345,22 @@ export function RootPage(): ReactElement {
   const tabs = useMemo(() => (setup ? tabsFor(setup.isBoy, setup.pages) : []), [setup]);
   const renderPage = useCallback((i: number) => tabs[i]?.page ?? null, [tabs]);
 
+  // while the tab bar is on screen the toasts at the bottom keep above it
+  const focused = useIsFocused();
+  const barShown = !!setup && focused;
+  useEffect(() => {
+    if (!barShown) return undefined;
+    setToastBottomInset(Screen.setHeight(BAR_HEIGHT));
+    return () => setToastBottomInset(0);
+  }, [barShown]);
+
   if (!setup) return <View style={styles.page} testID="root-page" />;
 
   const w = Screen.setWidth;
   const h = Screen.setHeight;
   const sp = Screen.setSp;
   const iconSize = w(20);
-  const barHeight = h(50);
+  const barHeight = h(BAR_HEIGHT);
   const msgIndex = messagesIndex(setup.isBoy);
   const kefuShown = !hideFloat && !(Application.versionState === -1 && platformOS === 'ios');
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Application } from '../../application';
-import { setPlatformOSForTest, type PlatformOS } from '../../platform/device/index.node';
+import { setAdvertisingIdForTest, setPlatformOSForTest, type PlatformOS } from '../../platform/device/index.node';
 import { setPrinter } from '../../platform/log';
 import { installNativeSides } from '../../platform/native';
 import { Prefs } from '../../platform/prefs';
@@ -33,6 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   setPlatformOSForTest('android');
+  setAdvertisingIdForTest(null);
 });
 
 async function renderPage(page = <SexSelectPage />, shownID = 'sex-select-page') {
@@ -44,8 +45,9 @@ async function renderPage(page = <SexSelectPage />, shownID = 'sex-select-page')
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 describe('the device report', () => {
-  test('iOS: the ten keys in their order', async () => {
+  test('iOS: the ten keys in their order, "idfa" the advertising id the system hands out', async () => {
     setPlatformOSForTest('ios');
+    setAdvertisingIdForTest('6D92078A-8246-4BA4-AE5B-76104861E7DC');
     await getDeviceInfo();
     expect(posted).toHaveLength(1);
     expect([...posted[0].keys()]).toEqual([
@@ -53,6 +55,7 @@ describe('the device report', () => {
     ]);
     expect(posted[0].get('os')).toBe('ios');
     expect(posted[0].get('appVersion')).toBe('1.0.0');
+    expect(posted[0].get('idfa')).toBe('6D92078A-8246-4BA4-AE5B-76104861E7DC');
     for (const k of ['oaid', 'imei', 'androidid', 'sdkint']) expect(posted[0].get(k)).toBe('');
   });
 

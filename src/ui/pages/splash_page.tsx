@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Application } from '../../application';
-import { withLater } from '../../later/later';
+import { withLater } from '../../later';
 import { appFacts } from '../../platform/device';
 import { logError } from '../../platform/log';
 import { PageController, Pager } from '../../platform/pager';

@@ -30,7 +30,7 @@ export function showOutOfKeys(navigation: NavigationProp<ParamListBase>): void {
       ),
     }).catch(logError('out-of-keys dialog'));
   } else {
-    NavigatorUtil.push(navigation, <RechargePage />);
+    NavigatorUtil.pushMaterial(navigation, <RechargePage />);
   }
 }
 

@@ -13,7 +13,7 @@ import { Prefs } from '../../platform/prefs';
 import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { createdVideoControllers } from '../../platform/video_player/index.node';
 import { MessageManager } from '../../utils/message_manager';
-import { NavigatorUtil, pageOf } from '../../utils/navigator_util';
+import { MATERIAL_PAGE_ROUTE, NavigatorUtil, pageOf } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { User, UserManager } from '../../utils/user_manager';
 import { renderStack } from '../test_stack';
@@ -276,13 +276,14 @@ describe('unlocking', () => {
     expect(stackDepth()).toBe(2);
   });
 
-  test('"nokeys" goes straight to the recharge page, without the overlay', async () => {
+  test('"nokeys" goes straight to the recharge page on the plain platform route, without the overlay', async () => {
     asMan(0);
     calls.unlock.mockResolvedValue({ r: false, msg: 'nokeys' });
     await open({ list: [bean(0)] });
     await fireEvent.press(inItem().getByText('解锁'));
     await fireEvent.press(inItem().getByText('确定'));
     expect(topPage()?.type).toBe(RechargePage);
+    expect(ref.getRootState()?.routes.at(-1)?.name).toBe(MATERIAL_PAGE_ROUTE);
     expect(shownToasts).toEqual([]);
     expect(screen.queryByTestId('unlock-tips')).toBeNull();
   });

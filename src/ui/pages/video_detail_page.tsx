@@ -13,7 +13,7 @@ import type { ListChangeNotifier } from '../../common/list_change_notifier';
 import { VideoType } from '../../common/video_type';
 import { eventBus } from '../../event/event_bus';
 import { MediaBean } from '../../models/media_bean';
-import { logError, mapToString, print } from '../../platform/log';
+import { keysToString, logError, mapToString, print } from '../../platform/log';
 import { MediaPager, PageController } from '../../platform/media_pager';
 import { Prefs } from '../../platform/prefs';
 import { showToast } from '../../platform/toast';
@@ -95,7 +95,7 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
 
   const applyList = (loadMore: boolean, answer: Answer) => {
     const s = st.current;
-    print(mapToString(answer));
+    print(Application.isDebug ? mapToString(answer) : keysToString(answer));
     if (videoType === VideoType.Boys && typeof answer.npage === 'number') s.nPage = answer.npage;
     if (!Array.isArray(answer.list)) {
       s.noMore = true;
@@ -188,7 +188,8 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
     const action = tipsState === TIPS_CONFIRM ? '确定' : '前往';
     return (
       <View style={styles.tipsArea} pointerEvents="box-none">
-        <View testID="unlock-tips" style={[styles.tipsCard, { width: w(260), borderRadius: w(10), padding: w(16) }]}>
+        {/* wide enough for the done text on one line: wrapped, it left "面！" alone on the second */}
+        <View testID="unlock-tips" style={[styles.tipsCard, { width: w(280), borderRadius: w(10), padding: w(16) }]}>
           <Pressable
             testID="unlock-tips-close"
             accessibilityLabel="关闭"
@@ -198,7 +199,7 @@ export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
           >
             <CloseIcon size={w(14)} />
           </Pressable>
-          <Text style={[styles.tipsText, { fontSize: sp(16), marginVertical: h(20) }]}>
+          <Text style={[styles.tipsText, { fontSize: sp(15), marginVertical: h(20) }]}>
             {tipsState === TIPS_CONFIRM ? '是否确认解锁！' : '已成功解锁并添加到我的解锁页面！'}
           </Text>
           <View style={styles.tipsButtons}>

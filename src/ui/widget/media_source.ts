@@ -5,14 +5,19 @@
  */
 import { useEffect, useState } from 'react';
 
-import { localMediaReadable } from '../../platform/local_media';
+import { isLocalAddressOfEarlierLoad, localMediaReadable } from '../../platform/local_media';
 import { logError } from '../../platform/log';
 
-/** False at first (the local copy is shown); true once the copy turns out to be unreadable. */
+/**
+ * False at first (the local copy is shown); true once the copy turns out to be unreadable, and
+ * from the start for a copy known to be gone (a browser address of an earlier page load), so
+ * that the dead address is not tried at all.
+ */
 export function useLocalCopyGone(localPath: string | undefined | null, remote: string | undefined | null): boolean {
   const [gone, setGone] = useState<string | null>(null);
+  const known = !!localPath && !!remote && isLocalAddressOfEarlierLoad(localPath);
   useEffect(() => {
-    if (!localPath || !remote) return undefined;
+    if (!localPath || !remote || known) return undefined;
     let alive = true;
     localMediaReadable(localPath)
       .then((ok) => {
@@ -22,6 +27,6 @@ export function useLocalCopyGone(localPath: string | undefined | null, remote: s
     return () => {
       alive = false;
     };
-  }, [localPath, remote]);
-  return !!localPath && !!remote && gone === localPath;
+  }, [localPath, remote, known]);
+  return known || (!!localPath && !!remote && gone === localPath);
 }

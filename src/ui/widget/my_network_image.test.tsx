@@ -12,9 +12,11 @@ import { Tools } from '../../utils/tools';
 import { ImageDecodeError } from './image_codec';
 import {
   imageCache,
+  isWebPictureAddress,
   MyNetworkImage,
   MyNetworkImageView,
   NetworkImageLoadException,
+  PlainNetworkImage,
   resolveImage,
   type ImageChunkEvent,
 } from './my_network_image';
@@ -291,5 +293,41 @@ describe('MyNetworkImageView', () => {
     await waitFor(() => expect(hits.get('/missing.png')).toBe(1));
     await waitFor(() => expect(lines.some((l) => l.startsWith('Image load failed: HTTP request failed'))).toBe(true));
     expect(screen.getByTestId('img').props.source).toBeUndefined();
+  });
+});
+
+describe('addresses a picture view loads', () => {
+  const refused = [
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/html,<script>alert(1)</script>',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'intent://scan/#Intent;scheme=zxing;end',
+    '/ok.png',
+    ' http://127.0.0.1/ok.png',
+    'http:///ok.png',
+    '',
+  ];
+
+  test.each(refused)('%j shows only the placeholder and is never asked for', async (url) => {
+    expect(isWebPictureAddress(url)).toBe(false);
+    await render(
+      <>
+        <PlainNetworkImage testID="plain" url={url} style={{ width: 40, height: 40 }} />
+        <MyNetworkImageView testID="cached" url={url} style={{ width: 40, height: 40 }} />
+      </>,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('plain').props.source).toBeUndefined();
+    expect(screen.getByTestId('cached').props.source).toBeUndefined();
+    expect(hits.size).toBe(0);
+    expect(lines.filter((l) => l.startsWith('Image load failed'))).toEqual([]);
+  });
+
+  test.each(['http://127.0.0.1/a.png', 'HTTPS://example.com/a.png?x=1'])('%j is loaded', async (url) => {
+    expect(isWebPictureAddress(url)).toBe(true);
+    await render(<PlainNetworkImage testID="plain" url={url} />);
+    expect(screen.getByTestId('plain').props.source).toEqual({ uri: url });
   });
 });

@@ -309,6 +309,27 @@ export async function resolveImage(source: MyNetworkImage): Promise<ShownImage> 
   });
 }
 
+/**
+ * Whether a picture view may load the address: an absolute http(s) address. Anything else that
+ * comes with the data (javascript:, file:, data:, intent:, a bare path) shows the placeholder.
+ */
+export function isWebPictureAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^/?#\s]/i.test(url);
+}
+
+export interface PlainNetworkImageProps {
+  url: string | undefined;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ImageResizeMode;
+  testID?: string;
+}
+
+/** A network picture without the disk cache; only its box (the placeholder) for any other address. */
+export function PlainNetworkImage({ url, style, resizeMode, testID }: PlainNetworkImageProps): ReactElement {
+  if (!isWebPictureAddress(url)) return <View style={style as StyleProp<ViewStyle>} testID={testID} />;
+  return <Image source={{ uri: url }} style={style} resizeMode={resizeMode} testID={testID} />;
+}
+
 export interface MyNetworkImageViewProps {
   url: string;
   scale?: number;
@@ -319,13 +340,17 @@ export interface MyNetworkImageViewProps {
   testID?: string;
 }
 
-/** Shows the picture of a URL through the disk cache; nothing but the box until it has loaded. */
+/**
+ * Shows the picture of a URL through the disk cache; nothing but the box until it has loaded,
+ * and only the box for an address that is not a web address.
+ */
 export function MyNetworkImageView({ url, scale = 1.0, style, resizeMode, onImageSize, testID }: MyNetworkImageViewProps): ReactElement {
   const [loaded, setLoaded] = useState<{ id: string; image: ShownImage } | null>(null);
   const [attempt, setAttempt] = useState(0);
   const id = `${url}\u0000${scale}\u0000${attempt}`;
 
   useEffect(() => {
+    if (!isWebPictureAddress(url)) return undefined;
     let alive = true;
     resolveImage(new MyNetworkImage(url, scale)).then(
       (image) => {

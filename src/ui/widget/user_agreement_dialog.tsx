@@ -14,8 +14,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRIVACY_POLICY, USER_AGREEMENT } from '../../res/legal_texts';
+import { withLater } from '../../later';
 import { logError } from '../../platform/log';
+import type { LegalText } from '../../res/legal_text';
 import { Screen } from '../../utils/screen';
 import { DialogTitleBar } from './dialog_title_bar';
 import { showDialog } from './popup_host';
@@ -115,31 +116,29 @@ export function UserAgreementDialog({ title, message, onCloseEvent, onPositivePr
   );
 }
 
-export type LegalText = 'agreement' | 'privacy';
-
-/** The title and the text of one of the two legal texts. */
-export function legalTextOf(kind: LegalText): { title: string; text: string } {
-  return kind === 'privacy' ? { title: '隐私政策', text: PRIVACY_POLICY } : { title: '用户协议', text: USER_AGREEMENT };
-}
+export type { LegalText } from '../../res/legal_text';
 
 /**
  * Shows a legal text in the agreement dialog, modal: neither the barrier nor the back key
- * closes it; "同意" and the close mark close just this dialog. Nothing is stored.
+ * closes it; "同意" and the close mark close just this dialog. Nothing is stored. The texts are
+ * long and only these links need them: they come with what loads after the first screen.
  */
 export function showAgreementDialog(kind: LegalText): void {
-  const { title, text } = legalTextOf(kind);
-  showDialog<void>({
-    barrierDismissible: false,
-    backDismissible: false,
-    builder: (route) => (
-      <UserAgreementDialog
-        title={title}
-        message={text}
-        positiveText="同意"
-        onCloseEvent={() => route.pop()}
-        onPositivePressEvent={() => route.pop()}
-      />
-    ),
+  withLater((b) => {
+    const { title, text } = b.legalTextOf(kind);
+    return showDialog<void>({
+      barrierDismissible: false,
+      backDismissible: false,
+      builder: (route) => (
+        <UserAgreementDialog
+          title={title}
+          message={text}
+          positiveText="同意"
+          onCloseEvent={() => route.pop()}
+          onPositivePressEvent={() => route.pop()}
+        />
+      ),
+    });
   }).catch(logError('agreement dialog'));
 }
 

@@ -16,6 +16,7 @@ import { showBanner } from '../../platform/toast';
 import { videoThumbnailBase64 } from '../../platform/video_thumbnail';
 import { MediaUtil } from '../media_util';
 import type { MsgMap } from '../net/socket_manager';
+import { Application } from '../../application';
 import { print } from '../../platform/log';
 import {
   AlreadyStoredError,
@@ -113,7 +114,7 @@ export async function storeIncoming(tx: StoreTx, message: Message, sender: () =>
 function fileIncoming(message: Message): boolean {
   let kefu = isKefuCategory(message.conversationType);
   if (kefu && message.targetId !== KEFU_ID) {
-    print('非客服发来的客服消息，按私聊保存: ' + String(message.targetId));
+    print('非客服发来的客服消息，按私聊保存' + (Application.isDebug ? ': ' + String(message.targetId) : ''));
     kefu = false;
     message.conversationType = Category.chat;
   }

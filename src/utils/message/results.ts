@@ -3,7 +3,8 @@ import { DBManager } from '../../db/db_manager';
 import { eventBus } from '../../event/event_bus';
 import { Message, SentStatus } from '../../models/message/message';
 import { ObjectName } from '../../models/message/message_content';
-import { logError, print } from '../../platform/log';
+import { Application } from '../../application';
+import { keysToString, logError, print } from '../../platform/log';
 import type { MsgMap } from '../net/socket_manager';
 
 function isMedia(objectName: number | undefined): boolean {
@@ -57,7 +58,8 @@ export class MessageResults {
       .getAllSending()
       .then((list) => {
         for (const message of list) {
-          print(message.toJson());
+          const row = message.toJson();
+          print(Application.isDebug ? row : keysToString(row));
           if (message.sentStatus === SentStatus.sending) message.sentStatus = SentStatus.failed;
           else if (message.sentStatus === SentStatus.uploaded) message.sentStatus = SentStatus.uploadedFailed;
           this._messages.updateMessage(message).catch(logError('updateSendState'));

@@ -45,6 +45,20 @@ export function sendByMessage(message: Message): boolean {
   return SocketManager.instance.send(cmd, message.toSendMessageJson()) !== false;
 }
 
+/**
+ * A message the store refused: nothing of it was sent. It comes back in the failed state, so
+ * that the page can show it and the user send it again.
+ */
+export class MessageNotStoredError extends Error {
+  constructor(
+    readonly unsent: Message,
+    readonly reason: unknown,
+  ) {
+    super('the message could not be stored: ' + (reason instanceof Error ? reason.message : String(reason)));
+    this.name = 'MessageNotStoredError';
+  }
+}
+
 export class MessageSending {
   /** object name of every upload started in this process -> the row id of its message */
   readonly uploadMap = new Map<string, number>();
@@ -70,9 +84,17 @@ export class MessageSending {
     message.objectName = content.getObjectName();
     message.content = content;
     print(String(message.sentStatus));
+    return this._storeAndSend(message, content);
+  }
 
-    message.messageId = await this._messages.insertMessage(message);
-    await updateDigest(targetId, content.conversationDigest());
+  private async _storeAndSend(message: Message, content: MessageContent): Promise<Message> {
+    try {
+      message.messageId = await this._messages.insertMessage(message);
+    } catch (e) {
+      message.sentStatus = SentStatus.failed;
+      throw new MessageNotStoredError(message, e);
+    }
+    await updateDigest(message.targetId, content.conversationDigest());
 
     const kind = content.getObjectName();
     if (kind === ObjectName.image || kind === ObjectName.video) this.uploadMedia(content, message.messageId);
@@ -84,6 +106,11 @@ export class MessageSending {
   /** Sends a stored message again (the page has set its state, as a rule to 10). */
   async resendMessage(message: Message): Promise<Message> {
     message.sentTime = nowSeconds();
+    if (message.messageId === undefined && message.content) {
+      // the store refused it the first time: it is stored now, as a new message is
+      message.sentStatus = message.conversationType === Category.chat ? SentStatus.sent : SentStatus.sending;
+      return this._storeAndSend(message, message.content);
+    }
     if (message.conversationType === Category.chat) message.sentStatus = SentStatus.sent;
     await this._messages.updateMessage(message);
     await updateDigest(message.targetId, digestOf(message.content));

@@ -2,7 +2,10 @@
 import { Application } from '../../application';
 import * as fs from 'fs';
 import * as os from 'os';
+import type { AddressInfo } from 'net';
 import * as path from 'path';
+
+import { WebSocketServer, type WebSocket } from 'ws';
 
 import { startDevServer, type DevServer, type DevServerContext } from '../../../devserver';
 import { rawClient, type RawClient } from '../../../devserver/line_harness';
@@ -350,7 +353,8 @@ describe('sending', () => {
     await connectAlice();
     await waitFor(() => results().length === 4, 'the result of the waiting message');
     expect(results()[3]).toMatchObject({ ok: true, map: { id: c.id } });
-    expect(written.filter((w) => w.cmd === 668).map((w) => w.map.id)).toEqual([a.id, b.id, c.id]);
+    // a and b waited for a login answer that never came: they failed without being written
+    expect(written.filter((w) => w.cmd === 668).map((w) => w.map.id)).toEqual([c.id]);
   });
 });
 
@@ -528,5 +532,93 @@ describe('reconnecting', () => {
     await waitFor(() => sm.connected, 'the login after the restart');
     expect(sm.canSend).toBe(true);
     expect(sm.nRetry).toBe(0);
+  });
+});
+
+describe('sending while logging in', () => {
+  /** A bare chat server that holds each login answer until told, and counts the frames of each connection. */
+  async function loginHoldingServer() {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    const connections: { frames: Written[]; socket: WebSocket }[] = [];
+    server.on('connection', (socket) => {
+      const c = { frames: [] as Written[], socket };
+      connections.push(c);
+      socket.on('message', (data) => c.frames.push(readWritten(new Uint8Array(data as Buffer))));
+    });
+    return {
+      url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/line`,
+      connections,
+      answer(i: number, cmd: number, map: MsgMap) {
+        connections[i].socket.send(buildFrame(cmd, map));
+      },
+      chatFrames: (i: number) => connections[i].frames.filter((f) => f.cmd === 668).map((f) => f.map.id),
+      close: () => new Promise<void>((r) => {
+        for (const c of connections) c.socket.terminate();
+        server.close(() => r());
+      }),
+    };
+  }
+
+  test('a message sent before the login answer is written once, after it; a reconnect writes it once more', async () => {
+    const line = await loginHoldingServer();
+    try {
+      overrideSettings({ chatSocketUrl: line.url });
+      sm.setUserInfo(A.uid, A.token);
+      await sm.connect();
+      await waitFor(() => line.connections[0]?.frames.length === 1, 'the login frame');
+      const early = message('early');
+      sm.send(668, early);
+      await sleep(30);
+      expect(line.chatFrames(0)).toEqual([]);
+      expect(sm.pending.has(early.id)).toBe(true);
+
+      line.answer(0, 201, { r: true, msg: '登录成功' });
+      await waitFor(() => line.chatFrames(0).length === 1, 'the message after the login');
+      const late = message('late');
+      sm.send(668, late);
+      await waitFor(() => line.chatFrames(0).length === 2, 'a message after the login');
+      await sleep(30);
+      expect(line.chatFrames(0)).toEqual([early.id, late.id]);
+
+      // no send result came: the next connection writes both again, once each, after its login
+      await ticks(4);
+      await waitFor(() => line.connections.length === 2 && line.connections[1].frames.length >= 1, 'the reconnect');
+      await sleep(30);
+      expect(line.connections[1].frames.map((f) => f.cmd)).toEqual([200]);
+      line.answer(1, 201, { r: true, msg: '登录成功' });
+      await waitFor(() => line.chatFrames(1).length === 2, 'the resend');
+      await sleep(30);
+      expect(line.chatFrames(1)).toEqual([early.id, late.id]);
+      expect(line.chatFrames(0)).toEqual([early.id, late.id]);
+    } finally {
+      SocketManager.resetForTest();
+      await line.close();
+    }
+  });
+
+  test('a refused login writes nothing waiting; the next accepted one writes it once', async () => {
+    const line = await loginHoldingServer();
+    try {
+      overrideSettings({ chatSocketUrl: line.url });
+      sm.setUserInfo(A.uid, A.token);
+      await sm.connect();
+      await waitFor(() => line.connections.length === 1, 'the connection');
+      const m = message('m');
+      sm.send(668, m);
+      line.answer(0, 201, { r: false, msg: '登录被拒绝' });
+      await waitFor(() => sm.connected, 'the refusal');
+      await sleep(30);
+      expect(line.chatFrames(0)).toEqual([]);
+      await ticks(3);
+      await waitFor(() => line.connections.length === 2 && line.connections[1].frames.length >= 1, 'the second login');
+      line.answer(1, 201, { r: true, msg: '登录成功' });
+      await waitFor(() => line.chatFrames(1).length === 1, 'the message');
+      await sleep(30);
+      expect(line.chatFrames(1)).toEqual([m.id]);
+    } finally {
+      SocketManager.resetForTest();
+      await line.close();
+    }
   });
 });

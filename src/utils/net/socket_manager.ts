@@ -4,7 +4,7 @@
  * of every frame with chat data to the message logic.
  */
 import { Application } from '../../application';
-import { logError, mapToString, print } from '../../platform/log';
+import { keysToString, logError, mapToString, print } from '../../platform/log';
 import { defaultSocketFactory, type ChatSocket, type SocketFactory } from '../../platform/socket';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
@@ -86,6 +86,8 @@ export class SocketManager {
   pingTimer: Timer | null = null;
   nRetry = 0;
   connected = false;
+  /** whether the server has accepted the login on the current connection */
+  loggedIn = false;
   loginUid: string | null = null;
   loginToken: string | null = null;
 
@@ -136,6 +138,7 @@ export class SocketManager {
     this._cancelTimers();
     if (this.channel) this.channel.close();
     this.connected = false;
+    this.loggedIn = false;
     this.channel = null;
     this.lastReceiveTime = now();
 
@@ -176,9 +179,10 @@ export class SocketManager {
   }
 
   /**
-   * Sends one chat message (or revoke request) and keeps it until its result arrives. False
-   * when it is refused at once (sending is off, or no frame can carry it): its failure has
-   * then been reported to the message logic already.
+   * Sends one chat message (or revoke request) and keeps it until its result arrives. While
+   * the connection is still logging in it only waits: the accepted login writes every waiting
+   * message, so it goes out once. False when it is refused at once (sending is off, or no frame
+   * can carry it): its failure has then been reported to the message logic already.
    */
   send(cmd: number, map: MsgMap): boolean {
     if (!this.canSend) {
@@ -195,7 +199,7 @@ export class SocketManager {
       return false;
     }
     this.pending.set(map.id, msg);
-    this.sendMsg(msg);
+    if (this.loggedIn) this.sendMsg(msg);
     return true;
   }
 
@@ -254,7 +258,8 @@ export class SocketManager {
     }
 
     const text = mapToString(map);
-    print('<<cmd:' + cmd + ' data' + text);
+    // a frame holds messages and the ids of the people in them: a release build prints its keys
+    print('<<cmd:' + cmd + ' data' + (Application.isDebug ? text : keysToString(map)));
     if ('r' in map && map.r === false) showToast('cmd:' + cmd + '   ' + 'data:' + text);
 
     switch (cmd) {
@@ -347,6 +352,7 @@ export class SocketManager {
 
   /** The server accepted the login: write every waiting message again and start the keep-alive. */
   onLogin(): void {
+    this.loggedIn = true;
     this.resend();
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this.ping(), PING_INTERVAL_MS);
@@ -371,6 +377,7 @@ export class SocketManager {
     if (this.channel) this.channel.close();
     this.channel = null;
     this.connected = false;
+    this.loggedIn = false;
     this.setUserInfo(null, null);
   }
 

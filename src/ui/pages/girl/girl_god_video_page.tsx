@@ -11,7 +11,7 @@ import { Application } from '../../../application';
 import { VideoType } from '../../../common/video_type';
 import { eventBus } from '../../../event/event_bus';
 import { MediaBean } from '../../../models/media_bean';
-import { logError, mapToString, print } from '../../../platform/log';
+import { keysToString, logError, mapToString, print } from '../../../platform/log';
 import { assetImage } from '../../../res/images';
 import { NavigatorUtil, type NavContext } from '../../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
@@ -150,7 +150,7 @@ export class GirlGodVideoPageState {
   onGirGodUpdate = (arg?: unknown): void => {
     const map: FilterMap = arg instanceof Map ? (arg as FilterMap) : new Map(Object.entries((arg as Record<string, unknown>) ?? {}));
     this.page = 1;
-    print(mapToString(map));
+    print(Application.isDebug ? mapToString(map) : keysToString(map));
     this.refreshController.resetNoData();
     this.noMore = false;
     if (map.size === 0) {

@@ -139,6 +139,37 @@ describe('paging', () => {
     expect(printed.filter((l) => l === 'load more ... ')).toHaveLength(2);
   });
 
+  test('a grid shorter than its screen asks for the next page at once, one at a time, until "tpage"', async () => {
+    const later: ((a: Answer) => void)[] = [];
+    calls.getPBlurBlog.mockResolvedValueOnce(answer([item('p1')], 3));
+    calls.getPBlurBlog.mockImplementation(() => new Promise<Answer>((r) => later.push(r)));
+    await open();
+    await screen.findByTestId('profile-grid');
+    await fire(grid(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    await fire(grid(), 'contentSizeChange', 360, 140);
+    await fire(grid(), 'contentSizeChange', 360, 140);
+    // one page at a time: the second measure while page 2 is on its way asks nothing more
+    expect(asked()).toEqual({ getPBlurBlog: [1, 2] });
+    await act(async () => later[0](answer([item('p2')], 3)));
+    await fire(grid(), 'contentSizeChange', 360, 280);
+    expect(asked()).toEqual({ getPBlurBlog: [1, 2, 3] });
+    await act(async () => later[1](answer([item('p3')], 3)));
+    await fire(grid(), 'contentSizeChange', 360, 400);
+    // the last page has come: no further request, and nothing said
+    expect(asked()).toEqual({ getPBlurBlog: [1, 2, 3] });
+    expect(shownMids()).toEqual(['p1', 'p2', 'p3']);
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('a grid that fills its screen waits for the scroll to its end', async () => {
+    answerAll((p) => answer([item(`p${p}`)], 3));
+    await open();
+    await screen.findByTestId('profile-grid');
+    await fire(grid(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    await fire(grid(), 'contentSizeChange', 360, 401);
+    expect(asked()).toEqual({ getPBlurBlog: [1] });
+  });
+
   test('with "tpage" 1 the first end shows "没有更多了" and requests nothing', async () => {
     answerAll(answer([item('m1')], 1));
     await open();
@@ -274,4 +305,34 @@ describe('after an unlock in the header', () => {
     expect(asked().getMBlog).toEqual([1, 2]);
     expect(shownMids()).toEqual(['getMBlog1', 'getMBlog2']);
   });
+});
+
+test('fields of the wrong kind in "uinfo" are left out and the rest of her profile shows', async () => {
+  answerAll({
+    r: true,
+    uinfo: { uid: 'g1', nickname: 5, markid: '10', tags: 'abc', province: '浙江省', city: 7, closely: 90, bio: '爱旅行' },
+    msinfo: { tpage: 1, list: [item('m1')] },
+  });
+  await open();
+  await screen.findByTestId('profile-grid');
+  expect(screen.queryByTestId('profile-loading')).toBeNull();
+  expect(screen.getByText('ID:')).toBeTruthy();
+  expect(screen.getByText('浙江省')).toBeTruthy();
+  expect(screen.getByText('人工核实:视频与本人相似度90%')).toBeTruthy();
+  expect(screen.getByText('爱旅行')).toBeTruthy();
+  expect(screen.queryByText('abc')).toBeNull();
+  expect(shownMids()).toEqual(['m1']);
+});
+
+test.each([false, true])('unlocked %p: cells load only web addresses; others show the placeholder', async (isUnlock) => {
+  asMan();
+  const bad = ['javascript:alert(1)', 'file:///etc/hosts', 'data:text/html,<b>x</b>', 'intent://x#Intent;end'];
+  answerAll(answer([...bad.map((poster, i) => ({ ...item('m' + i), poster })), item('ok')], 1));
+  await open({ isUnlock });
+  await screen.findByTestId('profile-grid');
+  const pictures = screen.getAllByTestId('profile-cell-picture');
+  expect(pictures).toHaveLength(5);
+  expect(pictures.slice(0, 4).map((p) => p.props.source)).toEqual([undefined, undefined, undefined, undefined]);
+  if (!isUnlock) expect(pictures[4].props.source).toEqual({ uri: 'http://127.0.0.1:9/ok.jpg' });
+  expect(printed.filter((l) => l.startsWith('Image load failed') && !l.includes('127.0.0.1'))).toEqual([]);
 });

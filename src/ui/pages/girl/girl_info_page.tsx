@@ -29,7 +29,7 @@ import { assetImage } from '../../../res/images';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
 import { Screen } from '../../../utils/screen';
-import { MyNetworkImageView } from '../../widget/my_network_image';
+import { MyNetworkImageView, PlainNetworkImage } from '../../widget/my_network_image';
 import { ProgressHUD } from '../../widget/progress_hud';
 import { MeHeader } from '../me_header_page';
 import { VideoDetailPage } from '../video_detail_page';
@@ -62,6 +62,11 @@ interface Paging {
   mounted: boolean;
   /** the grid is at its end (it asks for more once per arrival there) */
   atEnd: boolean;
+  /** the grid's height and its content's, as last measured */
+  viewport: number;
+  content: number;
+  /** a page asked for because the grid did not fill its screen has not answered yet */
+  filling: boolean;
 }
 
 export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockCallback }: GirlInfoPageProps): ReactElement {
@@ -71,7 +76,16 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
   // one list object until a full load replaces it: a load-more appends to it
   const mediaList = useRef<MediaBean[]>([]);
   const [shown, setShown] = useState<{ list: MediaBean[] }>(() => ({ list: [] }));
-  const paging = useRef<Paging>({ page: 1, lastPage: 2, isUnlock: openedUnlocked, mounted: false, atEnd: false });
+  const paging = useRef<Paging>({
+    page: 1,
+    lastPage: 2,
+    isUnlock: openedUnlocked,
+    mounted: false,
+    atEnd: false,
+    viewport: 0,
+    content: 0,
+    filling: false,
+  });
   const [listChanges] = useState(() => new ListChangeNotifier());
   const callback = useRef(unlockCallback);
   useLayoutEffect(() => {
@@ -108,12 +122,13 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     setShown({ list: mediaList.current });
   };
 
-  const getNewsList = (isLoadMore: boolean) => {
+  /** Asks for one page; answers with the request, or with null when there is nothing to ask. */
+  const getNewsList = (isLoadMore: boolean): Promise<void> | null => {
     const s = paging.current;
     if (isLoadMore) {
       if (s.page >= s.lastPage) {
         showToast('没有更多了');
-        return;
+        return null;
       }
       s.page += 1;
     }
@@ -123,7 +138,7 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     } else {
       request = DataUtils.getPBlurBlog(toUid, s.page);
     }
-    request.then((answer) => parseData(isLoadMore, answer)).catch(logError('profile list'));
+    return request.then((answer) => parseData(isLoadMore, answer)).catch(logError('profile list'));
   };
   const loader = useRef(getNewsList);
   useLayoutEffect(() => {
@@ -165,6 +180,25 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     paging.current.atEnd = atEnd;
   };
 
+  /**
+   * A grid shorter than its screen cannot be scrolled to its end: it is at its end already, so it
+   * asks for the next page at once, one at a time, until the last page has come.
+   */
+  const fillScreen = () => {
+    const s = paging.current;
+    if (s.filling || s.viewport <= 0 || s.content <= 0 || s.content - s.viewport > 0.5) return;
+    if (s.page >= s.lastPage) return;
+    print('load more ... ');
+    const request = getNewsList(true);
+    if (!request) return;
+    s.filling = true;
+    request
+      .finally(() => {
+        s.filling = false;
+      })
+      .catch(logError('profile list'));
+  };
+
   const openDetail = (index: number) => {
     NavigatorUtil.push(
       navigation,
@@ -198,7 +232,7 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     return isUnlock ? (
       <MyNetworkImageView url={url} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
     ) : (
-      <Image source={{ uri: url }} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
+      <PlainNetworkImage url={url} style={StyleSheet.absoluteFill} resizeMode="cover" testID="profile-cell-picture" />
     );
   };
 
@@ -234,6 +268,14 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
       bounces
       onScroll={onScroll}
       scrollEventThrottle={100}
+      onLayout={(e) => {
+        paging.current.viewport = e.nativeEvent.layout.height;
+        fillScreen();
+      }}
+      onContentSizeChange={(_w, height) => {
+        paging.current.content = height;
+        fillScreen();
+      }}
       renderItem={({ item, index }) => buildItem(item, index)}
     />
   );
