@@ -11,7 +11,7 @@ import { DataUtils } from '../../utils/net/data_utils';
 import { pageOf, type NavContext } from '../../utils/navigator_util';
 import { session } from '../../session';
 import { User, UserManager } from '../../utils/user_manager';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { LoginPage, RootPage, SexSelectPage } from '../../later/later_pages';
 import { SplashPage, applyVersionAnswer, goToNext } from './splash_page';
 
