@@ -345,12 +345,8 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 
   // ---- the input bar --------------------------------------------------------------------
 
-  async willSendText(text: string): Promise<void> {
-    try {
-      await this._send(TextMessage.obtain(text));
-    } catch (e) {
-      logError('send text')(e);
-    }
+  willSendText(text: string): void {
+    this._send(TextMessage.obtain(text)).catch(logError('send text'));
   }
 
   /** Sends a new message and shows it; one the store refused shows failed, to be sent again. */
@@ -465,13 +461,10 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
     return items;
   }
 
-  async didLongPressMessageItem(message: Message, _tapPosition: TapPosition | null): Promise<void> {
-    try {
-      const key = await MessageAction.showMessageActionMenu(this.context, this.menuItemsOf(message));
-      await this._onMenuChoice(message, key);
-    } catch (e) {
-      logError('message menu')(e);
-    }
+  didLongPressMessageItem(message: Message, _tapPosition: TapPosition | null): void {
+    MessageAction.showMessageActionMenu(this.context, this.menuItemsOf(message))
+      .then((key) => this._onMenuChoice(message, key))
+      .catch(logError('message menu'));
   }
 
   private async _onMenuChoice(message: Message, key: string | null): Promise<void> {
