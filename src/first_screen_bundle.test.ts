@@ -53,7 +53,7 @@ test('the first screen imports neither the later pages nor the services and thei
   const local = [...files].map((f) => path.relative(ROOT, f));
   expect(local).toContain('src/ui/pages/splash_page.tsx');
   for (const later of [
-    'src/later_bundle.ts',
+    'src/later/later_bundle.ts',
     'src/ui/pages/root_page.tsx',
     'src/ui/pages/login_page.tsx',
     'src/ui/pages/conversation_page.tsx',

@@ -21,7 +21,7 @@ import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, on
 import { AppToastHost } from './ui/app_toast_host';
 import { installBackKey } from './ui/will_pop';
 import { PopupHost } from './ui/widget/popup_host';
-import { preloadLaterPages } from './ui/pages/later_pages';
+import { preloadLaterPages } from './later/later_pages';
 import { SplashPage } from './ui/pages/splash_page';
 import { GenericPage, MATERIAL_PAGE_ROUTE, PAGE_ROUTE, PLAIN_PAGE_ROUTE } from './utils/navigator_util';
 

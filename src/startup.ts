@@ -49,7 +49,10 @@ export async function main(): Promise<void> {
  * arrived, before anything else that waits for it (the splash page's version check).
  */
 export async function _init(): Promise<void> {
-  const { DioUtil, HttpConfig, DBManager, MediaUtil, MessageManager, SocketManager } = laterNow() ?? (await loadLater());
+  const { DioUtil, HttpConfig, DBManager, MediaUtil, MessageManager, SocketManager, session } =
+    laterNow() ?? (await loadLater());
+  // what a login brings up comes with the services
+  UserManager.setSession(session);
   if (Application.isDebug) DioUtil._isDebug = true;
 
   const options = DioUtil.getDefOptions();

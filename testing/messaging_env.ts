@@ -25,6 +25,7 @@ import { clearToastsForTest, shownBanners, shownToasts } from '../src/platform/t
 import { overrideSettings } from '../src/settings';
 import type { NavContext } from '../src/utils/navigator_util';
 import { registerServicePages } from '../src/routers/service_pages';
+import { session } from '../src/session';
 import { MessageManager } from '../src/utils/message_manager';
 import { SocketManager } from '../src/utils/net/socket_manager';
 import { UserManager } from '../src/utils/user_manager';
@@ -95,6 +96,8 @@ export async function startMessagingEnv(): Promise<MessagingEnv> {
   SocketManager.resetForTest();
   MessageManager.resetForTest();
   UserManager.resetForTest();
+  // as start-up does once the services have loaded
+  UserManager.setSession(session);
   await DBManager.close();
 
   const printed: string[] = [];

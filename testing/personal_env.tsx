@@ -3,9 +3,7 @@
  * test sets per path (an answer, a dropped connection, or no answer at all), every call it
  * received, and a navigator that opens a page over a plain home page.
  */
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import type { AxiosStatic } from 'axios';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -14,9 +12,9 @@ import { DioUtil } from '../src/base_library/src/data/net/dio_util';
 import { HttpConfig } from '../src/base_library/src/data/net/http_config';
 import { setPrinter } from '../src/platform/log';
 import { overrideSettings, settings } from '../src/settings';
-import { GenericPage, NavigatorUtil, PAGE_ROUTE } from '../src/utils/navigator_util';
-import { PopupHost } from '../src/ui/widget/popup_host';
+import { NavigatorUtil } from '../src/utils/navigator_util';
 import { listenLocal, type LocalServer } from './http_server';
+import { renderStack, stackDepth, type StackRef } from './page_stack';
 
 export type Answer = Record<string, unknown>;
 /** What the stand-in does with a call: answer it, cut the connection, or never answer. */
@@ -96,35 +94,19 @@ export async function startApiStub(): Promise<ApiStub> {
   };
 }
 
-const Stack = createNativeStackNavigator();
-
 /** Renders a navigator with a home page and the popup host; `home` defaults to a plain text. */
-export async function renderNavigator(home?: () => ReactElement) {
-  const ref = createNavigationContainerRef<ParamListBase>();
-  await render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home">{home ?? (() => <Text>home</Text>)}</Stack.Screen>
-          <Stack.Screen name={PAGE_ROUTE} component={GenericPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PopupHost />
-    </>,
-  );
+export async function renderNavigator(home?: () => ReactElement): Promise<StackRef> {
+  const { ref } = await renderStack(home ?? <Text>home</Text>, { popups: true });
   await waitFor(() => expect(ref.isReady()).toBe(true));
   return ref;
 }
 
 /** Opens the page over the home page and waits for the view of that test id. */
-export async function openPage(page: ReactElement, testID: string) {
+export async function openPage(page: ReactElement, testID: string): Promise<StackRef> {
   const ref = await renderNavigator();
   await act(async () => NavigatorUtil.push(ref, page));
   await screen.findByTestId(testID);
   return ref;
 }
 
-/** The number of pages on the stack. */
-export function stackDepth(ref: ReturnType<typeof createNavigationContainerRef<ParamListBase>>): number {
-  return ref.getRootState()?.routes.length ?? 0;
-}
+export { stackDepth };

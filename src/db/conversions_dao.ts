@@ -5,17 +5,6 @@ import { ConversationBean } from './conversions_bean';
 import { DBProvider } from './db_provider';
 
 export class ConversationDao extends DBProvider {
-  private readonly name: string;
-
-  constructor(name: string, tableExists: boolean, database: Database) {
-    super(tableExists, database);
-    this.name = name;
-  }
-
-  get tableName(): string {
-    return this.name;
-  }
-
   get tableSqlString(): string {
     return (
       'CREATE TABLE ' +

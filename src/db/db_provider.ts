@@ -14,6 +14,8 @@ export async function tableExistsIn(db: Database, name: string): Promise<boolean
 }
 
 export abstract class DBProvider {
+  /** the table's name */
+  protected readonly name: string;
   tableExists: boolean;
   database: Database;
   /** the table's preparation: settled once `open` has run (at once when the table is known) */
@@ -23,12 +25,16 @@ export abstract class DBProvider {
   /** operations called and not yet finished */
   private readonly inFlight = new Set<Promise<unknown>>();
 
-  constructor(tableExists: boolean, database: Database) {
+  constructor(name: string, tableExists: boolean, database: Database) {
+    this.name = name;
     this.tableExists = tableExists;
     this.database = database;
   }
 
-  abstract get tableName(): string;
+  get tableName(): string {
+    return this.name;
+  }
+
   abstract get tableSqlString(): string;
 
   /** Indexes the table's queries need; made on every open when missing. */

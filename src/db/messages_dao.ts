@@ -8,17 +8,6 @@ import { DBProvider } from './db_provider';
 export const HISTORY_PAGE_SIZE = 100;
 
 export class MessagesDao extends DBProvider {
-  private readonly name: string;
-
-  constructor(name: string, tableExists: boolean, database: Database) {
-    super(tableExists, database);
-    this.name = name;
-  }
-
-  get tableName(): string {
-    return this.name;
-  }
-
   get tableSqlString(): string {
     return (
       'CREATE TABLE ' +

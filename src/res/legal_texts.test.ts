@@ -97,7 +97,8 @@ test('the permissions the policy names are those the build declares', () => {
 });
 
 test('the policy names every identifier of the device report and every outside kit', () => {
-  for (const name of ['IDFA', 'OAID', 'IMEI', 'Android ID', '安装渠道', '微信开放平台 SDK', '推送插件', '腾讯云对象存储']) {
+  const reportKeys = ['channel', 'oaid', 'imei', 'androidid', 'idfa', 'appVersion', 'sysVersion', 'sdkint', 'brand', 'model', 'os'];
+  for (const name of [...reportKeys, 'IDFA', 'OAID', 'IMEI', 'Android ID', '微信开放平台 SDK', '推送插件', '腾讯云对象存储']) {
     expect([name, PRIVACY_POLICY.includes(name)]).toEqual([name, true]);
   }
 });

@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 
 import { Router } from '../application';
 import { setPrinter } from '../platform/log';
-import { RootPage } from '../ui/pages/later_pages';
+import { RootPage } from '../later/later_pages';
 import { Routes } from './routes';
 
 let printed: string[];

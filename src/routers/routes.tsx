@@ -1,6 +1,6 @@
 import type { Router } from '../application';
 import { print, mapToString } from '../platform/log';
-import { RootPage } from '../ui/pages/later_pages';
+import { RootPage } from '../later/later_pages';
 import { registerServicePages } from './service_pages';
 
 /** The two named routes; no page of the app navigates by name. */

@@ -12,6 +12,7 @@ import { secureMemory } from '../platform/secure_store/index.node';
 import { DataUtils } from './net/data_utils';
 import { SocketManager } from './net/socket_manager';
 import { waitFor } from '../../testing/wait';
+import { session } from '../session';
 import { StoreOpenError } from '../db/store_error';
 import { TOKEN_ENTRY, User, UserFormatError, UserManager } from './user_manager';
 
@@ -62,6 +63,7 @@ function headers(): Record<string, unknown> {
 
 beforeAll(() => {
   installNativeSides();
+  UserManager.setSession(session);
 });
 
 beforeEach(async () => {

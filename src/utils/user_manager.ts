@@ -2,16 +2,10 @@
  * The logged-in user: kept across runs (preference "user" without the token; the token in the
  * platform's secure credential store), and brought up or taken down by login and logout.
  */
-import { Application } from '../application';
 import { setCurrentUidSource } from '../db/current_uid';
-import { StoreOpenError } from '../db/store_error';
-import { eventBus } from '../event/event_bus';
-import { laterNow, loadLater, type LaterBundle } from '../later';
-import { appFacts, deviceFacts, platformOS } from '../platform/device';
-import { addSecret, keysToString, logError, print } from '../platform/log';
+import { addSecret, logError, print } from '../platform/log';
 import { Prefs } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
-import { PluginsUtils } from './plugins_utils';
 
 import { TOKEN_ENTRY } from './token_entry';
 
@@ -103,6 +97,28 @@ export class User {
 
 /** The token as read from the secure store before the app runs. */
 let storedToken: string | null = null;
+
+/**
+ * What a login brings up and a logout takes down beside the user record (the user's database,
+ * the API's login headers, the push bindings, the chat connection), and the device report.
+ */
+export interface Session {
+  /**
+   * Runs once the user is set and saved. A database that does not open fails it: `forget` then
+   * drops the user, and what an earlier user (`previous`) had brought up goes too.
+   */
+  bringUp(user: User, previous: User | null, forget: () => void): Promise<void>;
+  /** `forget` drops the user and the stored record at its turn, after the push bindings go. */
+  takeDown(user: User, forget: () => void): Promise<void>;
+  reportDevice(): Promise<void>;
+}
+
+let session: Session | null = null;
+const waitingForSession: ((session: Session) => void)[] = [];
+
+function awaitSession(): Promise<Session> {
+  return new Promise((resolve) => waitingForSession.push(resolve));
+}
 
 export class UserManager {
   private static _instance: UserManager | undefined;
@@ -208,134 +224,41 @@ export class UserManager {
     this.user = user;
     // saveUser also registers the token as a secret before anything can print it
     this.saveUser().catch(logError('save user'));
-    // the services come with the bundle loaded after the first screen, there long before a login
-    const services = laterNow() ?? (await loadLater());
-    const { DBManager, SocketManager } = services;
-    try {
-      await DBManager.instance.init(user.uid);
-    } catch (e) {
-      // a login without its store is no login: nobody stays logged in, not even an earlier user
-      this.user = null;
-      storedToken = null;
-      Prefs.remove('user').catch(logError('remove user'));
-      secureStore.deleteItem(TOKEN_ENTRY).catch(logError('remove login token'));
-      if (previous) {
-        PluginsUtils.unbindPushTag(tagOf(previous));
-        PluginsUtils.unbindPush(previous.uid ?? '');
-        setApiLogin(services, '', '');
-        SocketManager.instance.setUserInfo('', '');
-        SocketManager.instance.close();
-      }
-      await DBManager.instance.close().catch(logError('close database'));
-      throw new StoreOpenError(e);
-    }
-
-    const token = user.token ?? '';
-    const uid = user.uid ?? '';
-    setApiLogin(services, uid, token);
-
-    PluginsUtils.bindPush(uid);
-    PluginsUtils.bindPushTag(tagOf(user));
-
-    SocketManager.instance.setUserInfo(uid, token);
-    SocketManager.instance.connect().catch(logError('socket connect'));
-
-    eventBus.emit('EventUserLogin');
-    this.getDeviceInfo().catch(logError('device report'));
+    const s = session ?? (await awaitSession());
+    await s.bringUp(user, previous, () => this.forgetUser());
   }
 
   /** Takes down everything the login brought up; the onboarding preferences stay. */
   async logout(): Promise<void> {
     const user = this.user;
     if (!user) throw new Error('logout: nobody is logged in');
-    const services = laterNow() ?? (await loadLater());
-    const { DBManager, SocketManager } = services;
-    PluginsUtils.unbindPushTag(tagOf(user));
-    PluginsUtils.unbindPush(user.uid ?? '');
-
-    this.user = null;
-
-    setApiLogin(services, '', '');
-
-    storedToken = null;
-    Prefs.remove('user').catch(logError('remove user'));
-    secureStore.deleteItem(TOKEN_ENTRY).catch(logError('remove login token'));
-
-    eventBus.emit('EventUserLogout');
-
-    SocketManager.instance.setUserInfo('', '');
-    SocketManager.instance.close();
-
-    await DBManager.instance.close();
+    const s = session ?? (await awaitSession());
+    await s.takeDown(user, () => this.forgetUser());
   }
 
   /** Reports the device to the server; neither the native answer nor the post is waited for. */
   async getDeviceInfo(): Promise<void> {
-    const { DataUtils } = laterNow() ?? (await loadLater());
-    const app = appFacts();
-    const device = deviceFacts();
-    if (platformOS === 'ios') {
-      const map = new Map<string, unknown>([
-        ['oaid', ''],
-        ['imei', ''],
-        ['androidid', ''],
-        ['idfa', device.idfa],
-        ['appVersion', app.version],
-        ['sysVersion', device.sysVersion],
-        ['sdkint', ''],
-        ['brand', device.brand],
-        ['model', device.model],
-        ['os', 'ios'],
-      ]);
-      printDevice('IosDeviceInfo', map);
-      DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
-    } else if (platformOS === 'android') {
-      PluginsUtils.getDeviceInfo((native) => {
-        const map = toMap(native);
-        map.set('idfa', '');
-        map.set('sysVersion', device.sysVersion);
-        map.set('sdkint', sdkLevel(device.sdkint));
-        map.set('brand', device.brand);
-        map.set('model', device.model);
-        map.set('os', 'an');
-        map.set('appVersion', app.version);
-        printDevice('androidInfo', map);
-        DataUtils.setChannel(map).catch(logError('/api/user/setChannel'));
-      }).catch(logError('getDeviceInfo'));
-    }
+    const s = session ?? (await awaitSession());
+    await s.reportDevice();
+  }
+
+  /** Drops the user and the stored record and token. */
+  private forgetUser(): void {
+    this.user = null;
+    storedToken = null;
+    Prefs.remove('user').catch(logError('remove user'));
+    secureStore.deleteItem(TOKEN_ENTRY).catch(logError('remove login token'));
+  }
+
+  /**
+   * Start-up hands over what a login brings up (it comes with the services, loaded after the
+   * first screen); a login, logout or device report asked for before waits for it.
+   */
+  static setSession(s: Session): void {
+    session = s;
+    for (const resolve of waitingForSession.splice(0)) resolve(s);
   }
 }
 
 // the user's database opens under the id of the user logged in here
 setCurrentUidSource(() => UserManager.currentUser?.uid);
-
-/** A device report's map: in full in a debug build, its keys alone in a release build (it holds the device's ids). */
-function printDevice(prefix: string, map: Map<string, unknown>): void {
-  print(prefix, Application.isDebug ? map : keysToString(map));
-}
-
-/** The login headers of every operator API call from now on (empty texts: logged out). */
-function setApiLogin({ DioUtil, HttpConfig }: LaterBundle, uid: string, token: string): void {
-  const options = DioUtil.getDefOptions();
-  options.contentType = 'application/json';
-  options.headers = { 'x-token': token, 'x-uid': uid };
-  DioUtil.instance.setConfig(new HttpConfig(options));
-}
-
-/** The push tag of the user's sex. */
-function tagOf(user: User): string {
-  return user.sex === 1 ? 'qvmale' : 'qvfemale';
-}
-
-/** The native side's device data as an ordered map (entries set later replace in place). */
-function toMap(value: unknown): Map<string, unknown> {
-  if (value instanceof Map) return new Map(Array.from(value.entries(), ([k, v]) => [String(k), v]));
-  if (value !== null && typeof value === 'object') return new Map(Object.entries(value as Json));
-  return new Map();
-}
-
-/** The Android SDK level as a whole number (the empty text when unknown). */
-function sdkLevel(text: string): number | string {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : '';
-}

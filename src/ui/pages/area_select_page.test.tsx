@@ -9,7 +9,7 @@ import { NavigatorUtil } from '../../utils/navigator_util';
 import { CityPickers, type CityPickerOptions } from '../widget/city_packers/city_pickers';
 import { Result } from '../widget/city_packers/result';
 import { compareDates, wheelRows, yearsBack, type SimpleDate } from '../widget/date_picker';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { AreaSelectPage, placeText, startingCode } from './area_select_page';
 import { LoginPage } from './login_page';
 

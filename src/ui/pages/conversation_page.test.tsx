@@ -33,7 +33,7 @@ import { FileTypeUtil } from '../../utils/file_type_util';
 import { SocketManager } from '../../utils/net/socket_manager';
 import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import {
   MAX_FILE_BYTES,
   TOAST_COPIED,

@@ -46,6 +46,7 @@ import { showToast } from '../../platform/toast';
 import { videoThumbnailBase64 } from '../../platform/video_thumbnail';
 import { FileType, FileTypeUtil } from '../../utils/file_type_util';
 import { MediaUtil } from '../../utils/media_util';
+import { nowSeconds, ownUid } from '../../utils/message/common';
 import { KEFU_ID, MessageManager, MessageNotStoredError } from '../../utils/message_manager';
 import { NavigatorUtil, type NavContext } from '../../utils/navigator_util';
 import { TimeUtil } from '../../utils/time_util';
@@ -94,14 +95,6 @@ export const TOAST_SAVE_FAILED = '保存时报';
 /** The preference under which the first visit to customer service is noted. */
 export function oneReplyKey(uid: string): string {
   return uid + 'oneReply';
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
-function ownUid(): string {
-  return UserManager.currentUser?.uid ?? '';
 }
 
 /**

@@ -8,7 +8,7 @@ import { clearKeepAwakeForTest } from '../../platform/keep_awake/index.node';
 import { pagerLog, swipePagerForTest } from '../../platform/pager/index.node';
 import { createdVideoControllers } from '../../platform/video_player/index.node';
 import { NavigatorUtil, pageOf, releasePage } from '../../utils/navigator_util';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { ImagePreviewPage } from './image_preview_page';
 
 const DEMO = path.join(__dirname, '..', '..', '..', 'devserver', 'media', 'demo');

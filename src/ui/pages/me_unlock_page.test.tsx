@@ -5,7 +5,7 @@ import { eventBus } from '../../event/event_bus';
 import { setPrinter } from '../../platform/log';
 import { pageOf } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { GirlInfoPage } from './girl/girl_info_page';
 import { MeUnlockPage } from './me_unlock_page';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { setPlatformOSForTest } from '../../platform/device/index.node';
 import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { RECHARGE_RULES, RechargePage } from './recharge_page';
 
 

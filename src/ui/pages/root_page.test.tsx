@@ -33,7 +33,7 @@ import { SocketManager } from '../../utils/net/socket_manager';
 import { User, UserManager } from '../../utils/user_manager';
 import { overrideSettings, settings } from '../../settings';
 import { listenLocal, type LocalServer } from '../../../testing/http_server';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { CONDUCT_TEXT, MAN_RULES_TEXT, RootPage, WOMAN_RULES_TEXT } from './root_page';
 
 /** Emits a payload that the event's type does not allow, as a careless sender might. */

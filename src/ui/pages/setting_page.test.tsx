@@ -6,6 +6,7 @@ import { setInstalledVersionForTest } from '../../platform/package_info/index.no
 import { Prefs } from '../../platform/prefs';
 import { memoryStore } from '../../platform/prefs_backend/index.node';
 import { clearToastsForTest, shownToasts } from '../../platform/toast/index.node';
+import { session } from '../../session';
 import { User, UserManager } from '../../utils/user_manager';
 import { openPage, stackDepth, startApiStub, type ApiStub } from '../../../testing/personal_env';
 import { DEFAULT_VERSION, DESTROY_TEXT, DESTROY_TITLE, SettingPage } from './setting_page';
@@ -15,6 +16,7 @@ let api: ApiStub;
 
 beforeAll(async () => {
   installNativeSides();
+  UserManager.setSession(session);
   api = await startApiStub();
 });
 afterAll(() => api.close());

@@ -7,7 +7,7 @@ import { installNativeSides } from '../../platform/native';
 import { Prefs } from '../../platform/prefs';
 import { DataUtils } from '../../utils/net/data_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { PrivacyPage } from './privacy_page';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../res/legal_texts';
 import { SexSelectPage, getDeviceInfo, sexLabels } from './sex_select_page';

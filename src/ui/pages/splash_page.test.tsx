@@ -9,9 +9,10 @@ import { systemUiCalls } from '../../platform/system_ui/index.node';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../res/legal_texts';
 import { DataUtils } from '../../utils/net/data_utils';
 import { pageOf, type NavContext } from '../../utils/navigator_util';
+import { session } from '../../session';
 import { User, UserManager } from '../../utils/user_manager';
-import { renderStack } from '../test_stack';
-import { LoginPage, RootPage, SexSelectPage } from './later_pages';
+import { renderStack } from '../../../testing/page_stack';
+import { LoginPage, RootPage, SexSelectPage } from '../../later/later_pages';
 import { SplashPage, applyVersionAnswer, goToNext } from './splash_page';
 
 
@@ -31,6 +32,10 @@ async function renderSplash() {
   await advance(300);
   return ref;
 }
+
+beforeAll(() => {
+  UserManager.setSession(session);
+});
 
 beforeEach(() => {
   jest.useFakeTimers();

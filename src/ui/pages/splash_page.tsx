@@ -21,7 +21,7 @@ import { Screen } from '../../utils/screen';
 import { UserManager } from '../../utils/user_manager';
 import { showDialog } from '../widget/popup_host';
 import { PrivacyDetailDialog } from '../widget/privacy_detail_dialog';
-import { LoginPage, RootPage, SexSelectPage } from './later_pages';
+import { LoginPage, RootPage, SexSelectPage } from '../../later/later_pages';
 
 /** How long the version check may take before the page moves on without its answer. */
 export const VERSION_WAIT_MS = 3000;

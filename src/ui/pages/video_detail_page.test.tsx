@@ -16,7 +16,7 @@ import { MessageManager } from '../../utils/message_manager';
 import { MATERIAL_PAGE_ROUTE, NavigatorUtil, pageOf } from '../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { User, UserManager } from '../../utils/user_manager';
-import { renderStack } from '../test_stack';
+import { renderStack } from '../../../testing/page_stack';
 import { RechargePage } from './recharge_page';
 import { ReportPage } from './report_page';
 import { TargetHomePage, type TargetHomePageProps } from './target_home_page';

@@ -12,7 +12,8 @@ import { NavigatorUtil } from '../../../utils/navigator_util';
 import { DataUtils, type Answer } from '../../../utils/net/data_utils';
 import { LoadStatus } from '../../widget/refresh_list';
 import { VideoDetailPage } from '../video_detail_page';
-import { cardHeight, GirlGodVideoPage, GirlGodVideoPageState, type FilterMap } from './girl_god_video_page';
+import type { FilterMap } from '../../widget/right_drawer_page';
+import { cardHeight, GirlGodVideoPage, GirlGodVideoPageState } from './girl_god_video_page';
 
 /** the requests made, each answered by the test */
 interface Pending {

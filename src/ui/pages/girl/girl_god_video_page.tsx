@@ -20,9 +20,9 @@ import { GirlGodVideoItem } from '../../item/girl_god_video_item';
 import { layoutMasonry, MasonryGrid, type MasonryOptions } from '../../widget/masonry_grid';
 import { ProgressHUD } from '../../widget/progress_hud';
 import { RefreshController, RefreshList, type FooterTexts, type HeaderTexts } from '../../widget/refresh_list';
+import type { FilterMap } from '../../widget/right_drawer_page';
 import { VideoDetailPage } from '../video_detail_page';
 
-export type FilterMap = Map<string, unknown>;
 
 export const EVENT_GIR_GOD_UPDATE = 'EventGirGodUpdate';
 

@@ -1,4 +1,4 @@
-import type { LaterBundle } from './later';
+import type { LaterBundle } from './index';
 
 /** Tests load every module as it is required: the bundle is there when it is asked for. */
 export function loadNow(): LaterBundle | null {

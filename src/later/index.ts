@@ -3,7 +3,7 @@
  * one import, started by the start-up work, that the browser runs only after that first paint.
  * On a phone the bundle is part of the app and arrives at once.
  */
-import { afterFirstPaint } from './platform/first_paint';
+import { afterFirstPaint } from '../platform/first_paint';
 import { loadNow } from './later_now';
 
 export type LaterBundle = typeof import('./later_bundle');

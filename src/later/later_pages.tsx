@@ -1,14 +1,14 @@
 /**
- * The pages behind the splash page, in the bundle loaded after the first screen (`../../later`):
+ * The pages behind the splash page, in the bundle loaded after the first screen (`./index`):
  * the first screen paints without them, and they load right after it, long before the splash
  * page has decided where to go. A page that is asked for before its bundle has arrived shows nothing
  * until it has.
  */
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
-import { loadLater } from '../../later';
-import { logError } from '../../platform/log';
-import type { ConversationPageProps } from './conversation_page';
+import { loadLater } from './index';
+import { logError } from '../platform/log';
+import type { ConversationPageProps } from '../ui/pages/conversation_page';
 
 interface Later<P extends object> {
   Page: (props: P) => ReactElement;

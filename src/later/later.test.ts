@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { DioUtil } from './base_library/src/data/net/dio_util';
-import { laterNow, loadLater, withLater } from './later';
-import { setPrinter } from './platform/log';
-import { _init } from './startup';
+import { DioUtil } from '../base_library/src/data/net/dio_util';
+import { laterNow, loadLater, withLater } from './index';
+import { setPrinter } from '../platform/log';
+import { _init } from '../startup';
 
 // as in the app's builds: nothing of the later bundle is there before its import has arrived
 jest.mock('./later_now', () => ({ loadNow: () => null }));
