@@ -4,7 +4,7 @@ import { DEFAULT_CONFIG } from './db';
 import { startDevServer, type DevServer } from './index';
 import { KEFU_ANSWER_DELAY_MS } from './kefu';
 import { rawClient, type RawClient } from './line_harness';
-import { phoneLogin } from './testing';
+import { call, phoneLogin } from './testing';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -45,4 +45,22 @@ test('customer service answers a first message once, after the app\'s own automa
   } finally {
     c.close();
   }
+});
+
+test('an answer not yet due stays out of the catch-up; once due, an offline user gets it there', async () => {
+  const him = await phoneLogin(server.baseUrl, '13720000002', 1);
+  const c: RawClient = await rawClient(server.baseUrl.replace('http', 'ws') + '/line');
+  c.send(Cmd.login, { uid: him.uid, token: him.token });
+  await c.next((f) => f.cmd === Cmd.loginResult);
+  c.send(Cmd.manKefuMessage, { id: 1, chattype: 1, sendid: him.uid, recvid: 'syskefu', sendstatus: 30, msgtype: 1,
+    content: JSON.stringify({ content: '你好', extra: null }), sendtime: Math.floor(Date.now() / 1000) });
+  await c.next((f) => f.cmd === Cmd.sendResult);
+  c.close();
+  await c.closed;
+  const fromKefu = async () =>
+    ((await call(server.baseUrl, '/qv/message/getAllUnread', undefined, him)).unread as Record<string, unknown>[])
+      .filter((m) => m.sendid === 'syskefu');
+  expect(await fromKefu()).toEqual([]);
+  await new Promise((r) => setTimeout(r, KEFU_ANSWER_DELAY_MS + 300));
+  expect(await fromKefu()).toEqual([expect.objectContaining({ recvid: him.uid, chattype: 1, msgtype: 1 })]);
 });

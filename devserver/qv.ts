@@ -125,11 +125,12 @@ export function takeUnread(db: Database.Database, uid: string): QvAnswer[] {
   ensureHandoutTable(db);
   const batch = secret(8);
   return db.transaction(() => {
+    // a message due later (customer service's answer, devserver/kefu.ts) waits for its time
     const rows = db
-      .prepare<[string], { payload: string; msgid: string }>(
-        'SELECT payload, msgid FROM chat_messages WHERE receiver = ? AND acked = 0 ORDER BY created_at, rowid',
+      .prepare<[string, number], { payload: string; msgid: string }>(
+        'SELECT payload, msgid FROM chat_messages WHERE receiver = ? AND acked = 0 AND created_at <= ? ORDER BY created_at, rowid',
       )
-      .all(uid);
+      .all(uid, Date.now());
     // an earlier answer not confirmed whose messages still wait keeps its place
     const earlier = db.prepare<[string], { batch: string }>('SELECT batch FROM chat_handouts WHERE uid = ?').get(uid);
     const first =
