@@ -1,4 +1,5 @@
 /** One row of table MCONVERSATION: one conversation per peer. */
+import { readFields, setFieldsForm, type FieldTable } from '../models/field_table';
 import { asMap, optBool, optInt, optText, readList, textForm } from '../models/json_read';
 
 /** A row of MCONVERSATION as written: only the columns that have a value. */
@@ -44,36 +45,7 @@ export class ConversationBean {
 
   /** A bean from its row; a value of the wrong type refuses the row (`JsonTypeError`). */
   static fromJson(json: unknown): ConversationBean {
-    const row = asMap(json, 'row');
-    const b = new ConversationBean();
-    b.targetId = optText(row, 'target_id');
-    b.targetName = optText(row, 'target_name');
-    b.targetAvatar = optText(row, 'target_avater');
-    b.categoryId = optInt(row, 'category_id');
-    // the text form of whatever the row holds: no digest reads as "null"
-    b.digest = textForm(row, 'digest');
-    b.lastTime = optInt(row, 'last_time');
-    b.unreadCount = optInt(row, 'unread_count');
-    b.latestMsgId = optInt(row, 'latest_msgid');
-    b.conversationTitle = optText(row, 'conversation_title');
-    b.draftMessage = optText(row, 'draft_message');
-    b.isTop = optBool(row, 'is_top');
-    b.topTime = optInt(row, 'top_time');
-    b.extraColumn1 = optInt(row, 'extra_column1');
-    b.extraColumn2 = optInt(row, 'extra_column2');
-    b.extraColumn3 = optInt(row, 'extra_column3');
-    b.extraColumn4 = optText(row, 'extra_column4');
-    b.extraColumn5 = optText(row, 'extra_column5');
-    b.extraColumn6 = optText(row, 'extra_column6');
-    b.mentionCount = optInt(row, 'mention_count');
-    b.blockStatus = optInt(row, 'block_status');
-    b.encRemoteid = optText(row, 'enc_remoteid');
-    b.encKey = optText(row, 'enc_key');
-    b.encXa = optText(row, 'enc_xa');
-    b.encStatus = optInt(row, 'enc_status');
-    b.readTime = optInt(row, 'read_time');
-    b.receiptTime = optInt(row, 'receipt_time');
-    return b;
+    return readFields(new ConversationBean(), asMap(json, 'row'), CONVERSATION_COLUMNS);
   }
 
   /** Reads every readable row; a refused row is left out, the rest kept. */
@@ -83,36 +55,37 @@ export class ConversationBean {
 
   /** The row form: only the fields that are set, so an update leaves the other columns alone. */
   toJson(): ConversationRow {
-    const row: ConversationRow = {};
-    const put = (key: string, value: string | number | boolean | undefined) => {
-      if (value !== undefined && value !== null) row[key] = value;
-    };
-    put('target_id', this.targetId);
-    put('category_id', this.categoryId);
-    put('target_name', this.targetName);
-    put('target_avater', this.targetAvatar);
-    put('conversation_title', this.conversationTitle);
-    put('draft_message', this.draftMessage);
-    put('is_top', this.isTop);
-    put('digest', this.digest);
-    put('last_time', this.lastTime);
-    put('top_time', this.topTime);
-    put('extra_column1', this.extraColumn1);
-    put('extra_column2', this.extraColumn2);
-    put('extra_column3', this.extraColumn3);
-    put('extra_column4', this.extraColumn4);
-    put('extra_column5', this.extraColumn5);
-    put('extra_column6', this.extraColumn6);
-    put('unread_count', this.unreadCount);
-    put('mention_count', this.mentionCount);
-    put('latest_msgid', this.latestMsgId);
-    put('block_status', this.blockStatus);
-    put('enc_remoteid', this.encRemoteid);
-    put('enc_key', this.encKey);
-    put('enc_xa', this.encXa);
-    put('enc_status', this.encStatus);
-    put('read_time', this.readTime);
-    put('receipt_time', this.receiptTime);
-    return row;
+    return setFieldsForm(this, CONVERSATION_COLUMNS);
   }
 }
+
+/** The columns of MCONVERSATION, in the order a row is written. */
+const CONVERSATION_COLUMNS: FieldTable<ConversationBean> = [
+  ['targetId', optText, 'target_id'],
+  ['categoryId', optInt, 'category_id'],
+  ['targetName', optText, 'target_name'],
+  ['targetAvatar', optText, 'target_avater'],
+  ['conversationTitle', optText, 'conversation_title'],
+  ['draftMessage', optText, 'draft_message'],
+  ['isTop', optBool, 'is_top'],
+  // the text form of whatever the row holds: no digest reads as "null"
+  ['digest', textForm, 'digest'],
+  ['lastTime', optInt, 'last_time'],
+  ['topTime', optInt, 'top_time'],
+  ['extraColumn1', optInt, 'extra_column1'],
+  ['extraColumn2', optInt, 'extra_column2'],
+  ['extraColumn3', optInt, 'extra_column3'],
+  ['extraColumn4', optText, 'extra_column4'],
+  ['extraColumn5', optText, 'extra_column5'],
+  ['extraColumn6', optText, 'extra_column6'],
+  ['unreadCount', optInt, 'unread_count'],
+  ['mentionCount', optInt, 'mention_count'],
+  ['latestMsgId', optInt, 'latest_msgid'],
+  ['blockStatus', optInt, 'block_status'],
+  ['encRemoteid', optText, 'enc_remoteid'],
+  ['encKey', optText, 'enc_key'],
+  ['encXa', optText, 'enc_xa'],
+  ['encStatus', optInt, 'enc_status'],
+  ['readTime', optInt, 'read_time'],
+  ['receiptTime', optInt, 'receipt_time'],
+];

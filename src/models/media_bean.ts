@@ -1,4 +1,5 @@
 /** One item of a feed or of a profile's media list. */
+import { fullForm, readFields, type FieldTable } from './field_table';
 import { asMap, JsonMap, JsonTypeError, optInt, optText, readList } from './json_read';
 
 /** The fields a bean is made with: every serialised field. */
@@ -43,24 +44,7 @@ export class MediaBean {
 
   /** Reads one map of a "list"; a wrong type or a missing "w"/"h" refuses the bean. */
   static fromJson(json: unknown): MediaBean {
-    const map = asMap(json, 'media');
-    const b = new MediaBean();
-    b.unlocked = false;
-    b.uid = optText(map, 'uid');
-    b.mid = optText(map, 'mid');
-    b.nickname = optText(map, 'nickname');
-    b.avatar = optText(map, 'avatar');
-    b.poster = optText(map, 'poster');
-    b.media = optText(map, 'media');
-    b.w = requiredIntText(map, 'w');
-    b.h = requiredIntText(map, 'h');
-    b.age = optInt(map, 'age');
-    b.height = optInt(map, 'height');
-    b.weight = optInt(map, 'weight');
-    b.mediatype = optInt(map, 'mediatype');
-    b.province = optText(map, 'province');
-    b.city = optText(map, 'city');
-    return b;
+    return readFields(new MediaBean(), asMap(json, 'media'), MEDIA_FIELDS);
   }
 
   /** Reads every readable entry of a list; a refused entry is left out, the rest kept. */
@@ -69,21 +53,23 @@ export class MediaBean {
   }
 
   toJson(): JsonMap {
-    return {
-      uid: this.uid ?? null,
-      mid: this.mid ?? null,
-      nickname: this.nickname ?? null,
-      avatar: this.avatar ?? null,
-      poster: this.poster ?? null,
-      media: this.media ?? null,
-      w: this.w ?? null,
-      h: this.h ?? null,
-      age: this.age ?? null,
-      height: this.height ?? null,
-      weight: this.weight ?? null,
-      mediatype: this.mediatype ?? null,
-      province: this.province ?? null,
-      city: this.city ?? null,
-    };
+    return fullForm(this, MEDIA_FIELDS);
   }
 }
+
+const MEDIA_FIELDS: FieldTable<MediaBean> = [
+  ['uid', optText],
+  ['mid', optText],
+  ['nickname', optText],
+  ['avatar', optText],
+  ['poster', optText],
+  ['media', optText],
+  ['w', requiredIntText],
+  ['h', requiredIntText],
+  ['age', optInt],
+  ['height', optInt],
+  ['weight', optInt],
+  ['mediatype', optInt],
+  ['province', optText],
+  ['city', optText],
+];

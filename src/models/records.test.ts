@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { ConversationBean } from '../db/conversions_bean';
 import { setPrinter } from '../platform/log';
 import { JsonTypeError } from './json_read';
 import { MediaBean } from './media_bean';
@@ -129,5 +130,50 @@ describe('UnlockBean', () => {
     expect(Object.keys(b.toJson())).toEqual(Object.keys(json));
     expect(UnlockBean.fromJson({ uid: 'u' }).toJson().age).toBeNull();
     expect(() => UnlockBean.fromJson({ uid: 'u', weight: '50' })).toThrow(JsonTypeError);
+  });
+});
+
+describe('ConversationBean', () => {
+  // every column of MCONVERSATION, in the order a row is written
+  const row = {
+    target_id: 't1',
+    category_id: 2,
+    target_name: '小雨',
+    target_avater: 'http://img/t1.png',
+    conversation_title: 'title',
+    draft_message: 'draft',
+    is_top: true,
+    digest: '[图片]',
+    last_time: 1700000000,
+    top_time: 5,
+    extra_column1: 1,
+    extra_column2: 2,
+    extra_column3: 3,
+    extra_column4: 'x4',
+    extra_column5: 'x5',
+    extra_column6: 'x6',
+    unread_count: 4,
+    mention_count: 0,
+    latest_msgid: 99,
+    block_status: 0,
+    enc_remoteid: 'r',
+    enc_key: 'k',
+    enc_xa: 'xa',
+    enc_status: 1,
+    read_time: 7,
+    receipt_time: 8,
+  };
+
+  test('a full row reads back into the same row, its columns in order', () => {
+    const back = ConversationBean.fromJson(row).toJson();
+    expect(back).toEqual(row);
+    expect(Object.keys(back)).toEqual(Object.keys(row));
+  });
+
+  test('a row of a few columns writes those and the digest\'s text form; a stored 1 reads as top', () => {
+    const b = ConversationBean.fromJson({ target_id: 't2', is_top: 1, unread_count: null });
+    expect(b.isTop).toBe(true);
+    expect(b.toJson()).toEqual({ target_id: 't2', is_top: true, digest: 'null' });
+    expect(() => ConversationBean.fromJson({ target_id: 't2', last_time: '5' })).toThrow(JsonTypeError);
   });
 });

@@ -1,4 +1,5 @@
 /** One entry of the list of profiles the user has unlocked. */
+import { fullForm, readFields, type FieldTable } from './field_table';
 import { asMap, JsonMap, optInt, optText, readList } from './json_read';
 
 export class UnlockBean {
@@ -13,17 +14,7 @@ export class UnlockBean {
 
   /** Reads one map of the unlock list; a value of the wrong type refuses the bean. */
   static fromJson(json: unknown): UnlockBean {
-    const map = asMap(json, 'unlock');
-    const b = new UnlockBean();
-    b.uid = optText(map, 'uid');
-    b.nickname = optText(map, 'nickname');
-    b.avatar = optText(map, 'avatar');
-    b.age = optInt(map, 'age');
-    b.height = optInt(map, 'height');
-    b.weight = optInt(map, 'weight');
-    b.province = optText(map, 'province');
-    b.city = optText(map, 'city');
-    return b;
+    return readFields(new UnlockBean(), asMap(json, 'unlock'), UNLOCK_FIELDS);
   }
 
   /** Reads every readable entry of a list; a refused entry is left out, the rest kept. */
@@ -32,15 +23,17 @@ export class UnlockBean {
   }
 
   toJson(): JsonMap {
-    return {
-      uid: this.uid ?? null,
-      nickname: this.nickname ?? null,
-      avatar: this.avatar ?? null,
-      age: this.age ?? null,
-      height: this.height ?? null,
-      weight: this.weight ?? null,
-      province: this.province ?? null,
-      city: this.city ?? null,
-    };
+    return fullForm(this, UNLOCK_FIELDS);
   }
 }
+
+const UNLOCK_FIELDS: FieldTable<UnlockBean> = [
+  ['uid', optText],
+  ['nickname', optText],
+  ['avatar', optText],
+  ['age', optInt],
+  ['height', optInt],
+  ['weight', optInt],
+  ['province', optText],
+  ['city', optText],
+];

@@ -1,4 +1,5 @@
 /** Another user's profile (the "uinfo" of a profile answer), and the peer of a conversation. */
+import { fullForm, lenient, readFields, type FieldTable } from './field_table';
 import { asMap, JsonMap, optInt, optList, optText, orMissing, readList, textForm } from './json_read';
 
 /** The fields a bean is made with (not its tags or bio). */
@@ -46,18 +47,7 @@ export class UserInfoBean {
    */
   static fromJson(json: unknown): UserInfoBean {
     const map = asMap(json, 'uinfo');
-    const b = new UserInfoBean();
-    b.nickname = orMissing(optText, map, 'nickname');
-    b.avatar = orMissing(optText, map, 'avatar');
-    b.uid = orMissing(optText, map, 'uid');
-    b.age = orMissing(optInt, map, 'age');
-    b.height = orMissing(optInt, map, 'height');
-    b.weight = orMissing(optInt, map, 'weight');
-    b.cupsize = orMissing(optText, map, 'cupsize');
-    b.colour = orMissing(optText, map, 'colour');
-    b.province = orMissing(optText, map, 'province');
-    b.city = orMissing(optText, map, 'city');
-    b.edu = orMissing(optText, map, 'edu');
+    const b = readFields(new UserInfoBean(), map, PROFILE_FIELDS);
     b.markid = orMissing(optInt, map, 'markid');
     b.tags = orMissing(optList, map, 'tags') ?? [];
     b.bio = orMissing(optText, map, 'bio');
@@ -70,19 +60,23 @@ export class UserInfoBean {
     return readList(list, UserInfoBean.fromJson, 'UserInfoBean');
   }
 
+  /** The profile's fields; its number, tags, bio and "closely" are not part of it. */
   toJson(): JsonMap {
-    return {
-      nickname: this.nickname ?? null,
-      avatar: this.avatar ?? null,
-      uid: this.uid ?? null,
-      age: this.age ?? null,
-      height: this.height ?? null,
-      weight: this.weight ?? null,
-      cupsize: this.cupsize ?? null,
-      colour: this.colour ?? null,
-      province: this.province ?? null,
-      city: this.city ?? null,
-      edu: this.edu ?? null,
-    };
+    return fullForm(this, PROFILE_FIELDS);
   }
 }
+
+/** The fields of the map form, each read on its own (see `fromJson`). */
+const PROFILE_FIELDS: FieldTable<UserInfoBean> = [
+  ['nickname', lenient(optText)],
+  ['avatar', lenient(optText)],
+  ['uid', lenient(optText)],
+  ['age', lenient(optInt)],
+  ['height', lenient(optInt)],
+  ['weight', lenient(optInt)],
+  ['cupsize', lenient(optText)],
+  ['colour', lenient(optText)],
+  ['province', lenient(optText)],
+  ['city', lenient(optText)],
+  ['edu', lenient(optText)],
+];

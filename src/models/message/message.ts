@@ -2,7 +2,8 @@
  * One chat message, sent or received, in its three forms: the row of table MMESSAGE, the map
  * sent to the chat server and the map received from it.
  */
-import { asMap, optInt, optText, readList } from '../json_read';
+import { readFields, setFieldsForm, type FieldTable } from '../field_table';
+import { asMap, optInt, optText, readList, type JsonMap } from '../json_read';
 import { ImageMessage } from './image_message';
 import { MessageContent, ObjectName } from './message_content';
 import { TextMessage } from './text_message';
@@ -74,19 +75,7 @@ export class Message {
 
   /** A message from its database row; a value of the wrong type refuses it (`JsonTypeError`). */
   static fromJson(json: unknown): Message {
-    const row = asMap(json, 'row');
-    const m = new Message();
-    m.messageId = optInt(row, 'id');
-    m.conversationType = optInt(row, 'category_id');
-    m.messageDirection = optInt(row, 'message_direction');
-    m.sentTime = optInt(row, 'send_time');
-    m.objectName = optInt(row, 'clazz_name');
-    m.sentStatus = optInt(row, 'send_status');
-    m.targetId = optText(row, 'target_id');
-    m.senderId = optText(row, 'sender_id');
-    m.messageUId = optText(row, 'message_uid');
-    m.content = contentOf(m.objectName, optText(row, 'content'));
-    return m;
+    return readFields(new Message(), asMap(json, 'row'), MESSAGE_COLUMNS);
   }
 
   /** Reads every readable row; a refused row is left out, the rest kept. */
@@ -113,21 +102,7 @@ export class Message {
 
   /** The database row: only the fields that are set, so an update writes only those. */
   toJson(): MessageRow {
-    const row: MessageRow = {};
-    const put = (key: string, value: string | number | undefined) => {
-      if (value !== undefined && value !== null) row[key] = value;
-    };
-    put('id', this.messageId);
-    put('target_id', this.targetId);
-    put('category_id', this.conversationType);
-    put('message_direction', this.messageDirection);
-    put('send_time', this.sentTime);
-    put('clazz_name', this.objectName);
-    put('content', this.content ? JSON.stringify(this.content.toJson()) : undefined);
-    put('send_status', this.sentStatus);
-    put('sender_id', this.senderId);
-    put('message_uid', this.messageUId);
-    return row;
+    return setFieldsForm(this, MESSAGE_COLUMNS);
   }
 
   /** The outgoing map; all eight keys are there, a missing value as nil. */
@@ -144,3 +119,22 @@ export class Message {
     };
   }
 }
+
+/** The columns of MMESSAGE, in the order a row is written (the content after its kind). */
+const MESSAGE_COLUMNS: FieldTable<Message> = [
+  ['messageId', optInt, 'id'],
+  ['targetId', optText, 'target_id'],
+  ['conversationType', optInt, 'category_id'],
+  ['messageDirection', optInt, 'message_direction'],
+  ['sentTime', optInt, 'send_time'],
+  ['objectName', optInt, 'clazz_name'],
+  [
+    'content',
+    (row: JsonMap, key: string, m: Message) => contentOf(m.objectName, optText(row, key)),
+    'content',
+    (content: MessageContent) => JSON.stringify(content.toJson()),
+  ],
+  ['sentStatus', optInt, 'send_status'],
+  ['senderId', optText, 'sender_id'],
+  ['messageUId', optText, 'message_uid'],
+];
