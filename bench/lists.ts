@@ -2,9 +2,11 @@
  * Long lists in the web build, scrolled in chromium against the dev server: a conversation of
  * 5,000 messages against one of 100, and a conversation list of 200 conversations against one
  * of 100. Each list is scrolled by a fixed step every frame from its start to its end (a
- * conversation loads its older pages on the way) and back; the bench prints the frame-time p95,
- * the frames over 50 ms and the ratio of the long list to the short one. Goal: each ratio of the
- * p95 at most 1.3. The lists are React Native's FlatList (inverted for the chat).
+ * conversation loads its older pages on the way) and back, then again at a fast fling of 300 px
+ * a frame; the bench prints the frame-time p95 and p99, the frames over 50 ms, the frames in
+ * which more than a quarter of the view shows no row (blank), and the ratio of the long list to
+ * the short one. Goals: each ratio of the p95 at most 1.3; at the fling, at most 2 % blank frames
+ * in every list. The lists are React Native's FlatList (inverted for the chat).
  *
  *   npm run bench:lists
  */
@@ -20,9 +22,17 @@ import { fillUnread } from './support/unread';
 
 const GOAL = 1.3;
 const STEP_PX = 60;
+/** a fast fling */
+const FLING_PX = 300;
+const FLING = ` at ${FLING_PX} px a frame`;
+/** blank frames allowed at the fling */
+const BLANK_GOAL = 0.02;
 
 interface Frames {
   p95: number;
+  p99: number;
+  /** frames in which more than a quarter of the view showed no row */
+  blank: number;
   over50: number;
   frames: number;
   /** how far the list went, in pixels */
@@ -45,10 +55,13 @@ async function untilQuiet(page: Page): Promise<void> {
   });
 }
 
-/** Scrolls the scrolling element inside `testID` to its end and back, a step a frame; frame times. */
-async function scrollFrames(page: Page, testID: string, maxFrames: number): Promise<Frames> {
+/**
+ * Scrolls the scrolling element inside `testID` to its end and back, `step` pixels a frame;
+ * frame times, and in each frame the part of the view that no row (`rowTestID`) covers.
+ */
+async function scrollFrames(page: Page, testID: string, rowTestID: string, step: number, maxFrames: number): Promise<Frames> {
   return page.evaluate(
-    async ({ testID, step, maxFrames }) => {
+    async ({ testID, rowTestID, step, maxFrames }) => {
       const root = document.querySelector(`[data-testid="${testID}"]`);
       if (!root) throw new Error('no ' + testID);
       const scroller = [root, ...Array.from(root.querySelectorAll('div'))].find(
@@ -56,7 +69,25 @@ async function scrollFrames(page: Page, testID: string, maxFrames: number): Prom
       ) as HTMLElement | undefined;
       if (!scroller) throw new Error('no scrolling element in ' + testID);
       const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      /** the share of the view that no row covers, as it is about to be painted */
+      const uncovered = () => {
+        const view = scroller.getBoundingClientRect();
+        const spans = Array.from(scroller.querySelectorAll(`[data-testid="${rowTestID}"]`))
+          .map((row) => row.getBoundingClientRect())
+          .map((r) => [Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)])
+          .filter(([a, b]) => b > a)
+          .sort((x, y) => x[0] - y[0]);
+        let covered = 0;
+        let end = view.top;
+        for (const [a, b] of spans) {
+          if (b <= end) continue;
+          covered += b - Math.max(a, end);
+          end = b;
+        }
+        return 1 - covered / view.height;
+      };
       const times: number[] = [];
+      let blank = 0;
       let last = await frame();
       let dir = 1;
       let stuck = 0;
@@ -68,6 +99,7 @@ async function scrollFrames(page: Page, testID: string, maxFrames: number): Prom
         const now = await frame();
         times.push(now - last);
         last = now;
+        if (uncovered() > 0.25) blank++;
         reach = Math.max(reach, scroller.scrollTop);
         if (Math.abs(scroller.scrollTop - before) < 1) {
           // at an end: wait a little for an older page, then turn back
@@ -82,9 +114,17 @@ async function scrollFrames(page: Page, testID: string, maxFrames: number): Prom
       }
       const s = [...times].sort((a, b) => a - b);
       const length = scroller.scrollHeight - scroller.clientHeight;
-      return { p95: s[Math.floor(s.length * 0.95)], over50: times.filter((t) => t > 50).length, frames: times.length, reach, length };
+      return {
+        p95: s[Math.floor(s.length * 0.95)],
+        p99: s[Math.floor(s.length * 0.99)],
+        blank,
+        over50: times.filter((t) => t > 50).length,
+        frames: times.length,
+        reach,
+        length,
+      };
     },
-    { testID, step: STEP_PX, maxFrames },
+    { testID, rowTestID, step, maxFrames },
   );
 }
 
@@ -113,7 +153,8 @@ async function main(): Promise<void> {
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="conversation-row"]').length > 5 && n > 0, count, { timeout: 120_000 });
       await page.waitForTimeout(1500);
       await untilQuiet(page);
-      results.set(label, await scrollFrames(page, 'conversation-list', 1200));
+      results.set(label, await scrollFrames(page, 'conversation-list', 'conversation-row', STEP_PX, 1200));
+      results.set(label + FLING, await scrollFrames(page, 'conversation-list', 'conversation-row', FLING_PX, 1200));
       await h.shot(page, `bench-lists-${count}-conversations`);
       if (count === 200) {
         // one live message each, a second later: the two conversations move to the top
@@ -132,7 +173,10 @@ async function main(): Promise<void> {
           await page.getByTestId('message-row').first().waitFor();
           await page.waitForTimeout(500);
           await untilQuiet(page);
-          results.set(`conversation of ${size} messages`, await scrollFrames(page, 'message-list', size > 100 ? 8000 : 1200));
+          const label = `conversation of ${size} messages`;
+          results.set(label, await scrollFrames(page, 'message-list', 'message-row', STEP_PX, size > 100 ? 8000 : 1200));
+          // every page of the history is read now: the fling goes over the whole length
+          results.set(label + FLING, await scrollFrames(page, 'message-list', 'message-row', FLING_PX, size > 100 ? 4000 : 1200));
           await h.shot(page, `bench-lists-${size}`);
           await page.goBack();
           await page.getByTestId('conversation-list-page').waitFor({ state: 'visible' });
@@ -141,11 +185,16 @@ async function main(): Promise<void> {
       await context.close();
     }
 
+    const pct = (f: Frames) => (f.blank / f.frames) * 100;
     const show = (label: string) => {
       const f = results.get(label)!;
-      return `${label.padEnd(32)} p95 ${f.p95.toFixed(1).padStart(6)} ms, ${String(f.over50).padStart(3)} frames over 50 ms (${f.frames} frames, ${f.reach.toFixed(0)} of ${f.length.toFixed(0)} px)`;
+      return (
+        `${label.padEnd(50)} p95 ${f.p95.toFixed(1).padStart(5)} ms, p99 ${f.p99.toFixed(1).padStart(5)} ms, ` +
+        `${String(f.over50).padStart(3)} over 50 ms, blank ${pct(f).toFixed(1).padStart(4)} % (${f.blank} of ${f.frames} frames; ` +
+        `${f.reach.toFixed(0)} of ${f.length.toFixed(0)} px)`
+      );
     };
-    console.log('frame times while scrolling, chromium, FlatList:');
+    console.log(`scrolling in chromium (FlatList), ${STEP_PX} px a frame and${FLING}; blank: more than a quarter of the view shows no row`);
     for (const label of results.keys()) console.log(show(label));
     for (const [label, f] of results) {
       if (f.reach < 2000 || f.reach < f.length - 1) {
@@ -153,8 +202,13 @@ async function main(): Promise<void> {
       }
     }
     const ratio = (long: string, short: string) => results.get(long)!.p95 / results.get(short)!.p95;
-    console.log(`ratio p95 conversation 5,000 / 100:  ${ratio('conversation of 5000 messages', 'conversation of 100 messages').toFixed(2)} (goal: at most ${GOAL})`);
-    console.log(`ratio p95 list 200 / 100:            ${ratio('list of 200 conversations', 'list of 100 conversations').toFixed(2)} (goal: at most ${GOAL})`);
+    const chat = ratio('conversation of 5000 messages', 'conversation of 100 messages');
+    const list = ratio('list of 200 conversations', 'list of 100 conversations');
+    console.log(`ratio p95 conversation 5,000 / 100:  ${chat.toFixed(2)} (goal: at most ${GOAL})`);
+    console.log(`ratio p95 list 200 / 100:            ${list.toFixed(2)} (goal: at most ${GOAL})`);
+    const worst = Math.max(...[...results].filter(([l]) => l.endsWith(FLING)).map(([, f]) => f.blank / f.frames));
+    console.log(`most blank frames at the fling: ${(worst * 100).toFixed(1)} % (goal: at most ${BLANK_GOAL * 100} %)`);
+    console.log(chat <= GOAL && list <= GOAL && worst <= BLANK_GOAL ? 'goals met' : 'goals NOT met');
   } finally {
     await h.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -76,7 +76,7 @@ function watchCard(testID: string | null): string {
 interface Load {
   fcp: number;
   card: number;
-  /** bytes of script over the wire before the first paint's bundle ran */
+  /** bytes of the page's own scripts over the wire (compressed) */
   scriptBytes: number;
 }
 
@@ -105,7 +105,7 @@ async function loadOnce(browser: Browser, subject: Subject, network?: typeof PHO
     const card = (window as unknown as { __card: number | null }).__card ?? NaN;
     const scriptBytes = performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime < fcp)
+      .filter((e) => Array.from(document.scripts).some((s) => s.src === e.name))
       .reduce((n, e) => n + ((e as PerformanceResourceTiming).transferSize || 0), 0);
     return { fcp, card, scriptBytes };
   });
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
         const f = { fcp: median(l.map((x) => x.fcp)), card: median(l.map((x) => x.card)) };
         figures.set(key(s, slow), f);
         console.log(
-          `  ${s.label.padEnd(20)} first paint ${ms(f.fcp)}   card fully visible ${ms(f.card)}   script before first paint ${kb(l[0].scriptBytes)}`,
+          `  ${s.label.padEnd(20)} first paint ${ms(f.fcp)}   card fully visible ${ms(f.card)}   page's scripts ${kb(l[0].scriptBytes)} compressed`,
         );
       }
     }

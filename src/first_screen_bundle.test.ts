@@ -63,10 +63,22 @@ test('the first screen imports neither the later pages nor the services and thei
     'src/utils/message_manager.ts',
     // only a tap on one of the consent dialog's links needs them
     'src/res/legal_texts.ts',
+    'src/res/animations.ts',
   ]) {
     expect(local).not.toContain(later);
   }
-  for (const lib of ['axios', 'expo-sqlite', '@msgpack/msgpack', 'expo-audio', 'expo-video', 'pinyin-pro', 'js-md5']) {
+  // the toast library and the connectivity listener load on their first use, after the first screen
+  for (const lib of [
+    'axios',
+    'expo-sqlite',
+    '@msgpack/msgpack',
+    'expo-audio',
+    'expo-video',
+    'pinyin-pro',
+    'js-md5',
+    'react-native-toast-message',
+    '@react-native-community/netinfo',
+  ]) {
     expect(packages).not.toContain(lib);
   }
 });

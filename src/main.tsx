@@ -11,8 +11,10 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
 import { Application, Router } from './application';
+import { withLater } from './later';
 import { onConnectivityChanged } from './platform/connectivity';
 import { logError } from './platform/log';
+import { setToastLibraryLoader } from './platform/toast';
 import { localizedValues, Localizations } from './res/localized_values';
 import { Routes } from './routers/routes';
 import { _init, _updateConnectionStatus, didChangeAppLifecycleState, isReady, onReady } from './startup';
@@ -41,6 +43,9 @@ function makeRouter(): Router {
 }
 
 const Stack = createNativeStackNavigator();
+
+// no toast shows before the first screen: the library comes with what loads after it
+setToastLibraryLoader(() => withLater((b) => b.toastLibrary));
 
 /** The app's one navigator, for the back key. */
 const navigationRef = createNavigationContainerRef<ParamListBase>();

@@ -1,15 +1,16 @@
 /**
  * What the app needs only once its first screen is painted, gathered so that it loads as one
  * bundle right after it: the pages behind the splash page, the services of the start-up work,
- * the login session, and the legal texts (only a tap on a link of the first screen needs them).
- * (Parts loaded apart would share their common code through a bundle that the browser fetches
- * at start.) Reach it through `./index`.
+ * the login session, the legal texts (only a tap on a link of the first screen needs them) and
+ * the toast library. (Parts loaded apart would share their common code through a bundle that
+ * the browser fetches at start.) Reach it through `./index`.
  */
 export { DioUtil } from '../base_library/src/data/net/dio_util';
 export { HttpConfig } from '../base_library/src/data/net/http_config';
 export { DBManager } from '../db/db_manager';
 export { tcosNativeSide } from '../platform/native/tcos_native';
 export { legalTextOf } from '../res/legal_text';
+export * as toastLibrary from 'react-native-toast-message';
 export { session } from '../session';
 export { ConversationPage } from '../ui/pages/conversation_page';
 export { LoginPage } from '../ui/pages/login_page';

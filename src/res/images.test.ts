@@ -4,7 +4,8 @@
 import { readdirSync, readFileSync, statSync } from 'fs';
 import * as path from 'path';
 
-import { animations, assetAnimation, assetDesignSize, assetImage, imageDesignSizes, images } from './images';
+import { animations, assetAnimation } from './animations';
+import { assetDesignSize, assetImage, imageDesignSizes, images } from './images';
 
 const ROOT = path.join(__dirname, '..', '..');
 

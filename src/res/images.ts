@@ -114,19 +114,9 @@ export const imageDesignSizes: ReadonlyMap<string, readonly [number, number]> = 
   ['assets/images/yrz.png', [44, 16]],
 ]);
 
-/** The bundled animations (Lottie JSON) by the name the app uses for them. */
-export const animations: ReadonlyMap<string, object> = new Map<string, object>([
-  ['assets/animation/loginani.json', require('../../assets/animation/loginani.json')],
-]);
-
 /** The bundled picture of that name, or undefined for a name the app does not ship. */
 export function assetImage(name: string): ImageSourcePropType | undefined {
   return images.get(name);
-}
-
-/** The bundled animation of that name, or undefined for a name the app does not ship. */
-export function assetAnimation(name: string): object | undefined {
-  return animations.get(name);
 }
 
 /** The design size [width, height] of a drawn picture, or undefined for one without a fixed size. */

@@ -1,8 +1,9 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type { ToastConfig } from 'react-native-toast-message';
 
-import { onToastBottomInset, toastBottomInset } from '../platform/toast';
+import { logError } from '../platform/log';
+import { loadToastHostView, onToastBottomInset, toastBottomInset, toastHostMounted, toastHostViewNow } from '../platform/toast';
 
 import { assetImage } from './item/chat_assets';
 import { CloseIcon } from './widget/close_icon';
@@ -43,8 +44,26 @@ function TextToast({ text }: { text: string | undefined }): ReactElement {
   );
 }
 
-export function AppToastHost() {
-  return <Toast config={config} />;
+/** The host; the toast library loads apart from the first screen's bundle, and it shows once there. */
+export function AppToastHost(): ReactElement | null {
+  const [Host, setHost] = useState<ComponentType<{ config: object }> | null>(toastHostViewNow);
+  useEffect(() => {
+    if (Host) return undefined;
+    let alive = true;
+    loadToastHostView()
+      .then((view) => {
+        if (alive) setHost(() => view);
+      })
+      .catch(logError('toast host'));
+    return () => {
+      alive = false;
+    };
+  }, [Host]);
+  // the library's own view has taken its place by now: the toasts asked for so far may show
+  useEffect(() => {
+    if (Host) toastHostMounted();
+  }, [Host]);
+  return Host ? <Host config={config} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { animations } from '../../res/images';
+import { animations } from '../../res/animations';
 import { cubicEase, drawFrame, frameAt, readAnimation, transformMatrix, valueAt, type Canvas2D } from './renderer';
 
 const kf = (t: number, s: number[], extra: object = {}) => ({ t, s, ...extra });
