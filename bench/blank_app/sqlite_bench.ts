@@ -17,7 +17,8 @@ export async function install(): Promise<void> {
     insertSql: string,
     rows: Bound[][],
   ): Promise<number> => {
-    const db = await SQLite.openDatabaseAsync(`bare${Date.now()}_${n++}.db`);
+    const name = `bare${Date.now()}_${n++}.db`;
+    const db = await SQLite.openDatabaseAsync(name);
     for (const sql of createSql) await db.execAsync(sql);
     const t0 = performance.now();
     const st = await db.prepareAsync(insertSql);
@@ -27,6 +28,8 @@ export async function install(): Promise<void> {
     await st.finalizeAsync();
     const ms = performance.now() - t0;
     await db.closeAsync();
+    // the browser's file pool holds a few files only
+    await SQLite.deleteDatabaseAsync(name);
     return ms;
   };
   (window as unknown as Record<string, unknown>).__bareInsertMulti = async (
@@ -36,7 +39,8 @@ export async function install(): Promise<void> {
     rows: Bound[][],
     perStatement: number,
   ): Promise<number> => {
-    const db = await SQLite.openDatabaseAsync(`bare${Date.now()}_${n++}.db`);
+    const name = `bare${Date.now()}_${n++}.db`;
+    const db = await SQLite.openDatabaseAsync(name);
     for (const sql of createSql) await db.execAsync(sql);
     const tuple = '(' + columns.map(() => '?').join(', ') + ')';
     const sqlFor = (count: number) =>
@@ -59,6 +63,8 @@ export async function install(): Promise<void> {
     await full.finalizeAsync();
     const ms = performance.now() - t0;
     await db.closeAsync();
+    // the browser's file pool holds a few files only
+    await SQLite.deleteDatabaseAsync(name);
     return ms;
   };
 }
