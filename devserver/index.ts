@@ -20,7 +20,8 @@ import { ensureFeedCatalog } from './feed';
 import { attachLine } from './line';
 import { lockedMedia } from './locked_media';
 import { createMediaHost } from './media_host';
-import { qvHandler, uploadSessionOwner } from './qv';
+import { qvHandler } from './qv';
+import { uploadSessions } from './routes/uploads';
 import { setReportedVersion, type VersionState } from './version';
 
 export interface DevServerOptions {
@@ -188,7 +189,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     maxUpload: MAX_UPLOAD,
     mediaBaseUrl: () => ctx.mediaBaseUrl,
     readable: (rel) => locked.readable(rel),
-    uploadOwner: (token) => uploadSessionOwner(db, token),
+    uploadOwner: (token) => uploadSessions(db).owner(token),
     json: sendJson,
   });
 

@@ -21,10 +21,9 @@ import { randomBytes } from 'crypto';
 
 import type Database from 'better-sqlite3';
 
-import { hashToken } from './routes/common';
 import type { DevContext } from './context';
-import { nowSeconds } from './db';
 import { takeWithdrawals } from './revoke';
+import { uploadSessions } from './routes/uploads';
 
 export type QvAnswer = Record<string, unknown>;
 export type QvHandler = (
@@ -34,61 +33,8 @@ export type QvHandler = (
   ctx: DevContext,
 ) => Promise<QvAnswer | null> | QvAnswer | null;
 
-/** How long upload credentials last (seconds). */
-export const COS_CREDENTIALS_TTL = 1800;
-
 function secret(bytes: number): string {
   return randomBytes(bytes).toString('hex');
-}
-
-const prepared = new WeakSet<Database.Database>();
-
-function ensureSessionTable(db: Database.Database): void {
-  if (prepared.has(db)) return;
-  db.exec('CREATE TABLE IF NOT EXISTS cos_sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL)');
-  prepared.add(db);
-}
-
-/** New temporary credentials for one user; the store keeps only a hash of the session token. */
-function credentials(db: Database.Database, uid: string): QvAnswer {
-  const now = nowSeconds();
-  const sessionToken = secret(48);
-  ensureSessionTable(db);
-  db.prepare('DELETE FROM cos_sessions WHERE expires < ?').run(now);
-  db.prepare('INSERT INTO cos_sessions (token_hash, uid, expires) VALUES (?, ?, ?)').run(
-    hashToken(sessionToken),
-    uid,
-    now + COS_CREDENTIALS_TTL,
-  );
-  return {
-    r: true,
-    credentials: {
-      tmpSecretId: 'AKID' + secret(16),
-      tmpSecretKey: secret(20),
-      sessionToken,
-    },
-    startTime: now,
-    expiredTime: now + COS_CREDENTIALS_TTL,
-  };
-}
-
-/**
- * The user whose live upload session this token is, or null. The object store takes uploads
- * only with such a session, and only under that user's own folder ("m/" + uid + "/").
- */
-export function uploadSessionOwner(db: Database.Database, token: string | undefined): string | null {
-  if (!token) return null;
-  ensureSessionTable(db);
-  const row = db
-    .prepare('SELECT uid FROM cos_sessions WHERE token_hash = ? AND expires >= ?')
-    .get(hashToken(token), nowSeconds()) as { uid: string } | undefined;
-  return row ? row.uid : null;
-}
-
-/** Ends every upload session of a user (the account is deleted). */
-export function dropUploadSessions(db: Database.Database, uid: string): void {
-  ensureSessionTable(db);
-  db.prepare('DELETE FROM cos_sessions WHERE uid = ?').run(uid);
 }
 
 function hasTable(db: Database.Database, name: string): boolean {
@@ -165,7 +111,7 @@ export function confirmUnread(db: Database.Database, uid: string): number {
 export const qvHandler: QvHandler = (path, _body, auth, ctx) => {
   switch (path) {
     case '/qv/chat/getcossts':
-      return credentials(ctx.db, auth.uid);
+      return uploadSessions(ctx.db).credentials(auth.uid);
     case '/qv/message/getAllUnread': {
       const unread = takeUnread(ctx.db, auth.uid);
       ctx.log(`qv: ${auth.uid} catches up on ${unread.length} messages`);

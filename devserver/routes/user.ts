@@ -1,7 +1,7 @@
 /** The app's own open calls (version, start, device reports, texts) and the user's own account. */
 import { nowSeconds } from '../db';
 import type { DestroyedAccounts } from '../personal';
-import { dropUploadSessions } from '../qv';
+import { uploadSessions } from './uploads';
 import { intOf, no, text, type Auth, type Answer, type Body, type RouteBase, type Routes } from './common';
 
 export const NICKNAME_MAX = 16;
@@ -81,7 +81,7 @@ export function userRoutes(base: RouteBase, opts: { destroyed: DestroyedAccounts
       sql.dropMedia.run(u.uid);
       if (u.phone) sql.dropCode.run(u.phone);
       sql.dropUser.run(u.uid);
-      dropUploadSessions(db, u.uid);
+      uploadSessions(db).drop(u.uid);
     })();
     // from this moment its socket sends nothing more
     ctx.closeSocketsOf?.(auth.uid);

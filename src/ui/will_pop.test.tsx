@@ -49,7 +49,7 @@ test.each([
   const remove = addWillPop(pageAsked);
   let answer: unknown = 'open';
   await act(async () => {
-    showPopup({ backDismissible, builder: () => <Text>弹窗</Text> }).then((v) => {
+    void showPopup({ backDismissible, builder: () => <Text>弹窗</Text> }).then((v) => {
       answer = v;
     });
   });

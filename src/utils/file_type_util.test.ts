@@ -75,7 +75,7 @@ describe('FileTypeUtil.saveFile', () => {
   function save(source: string): Promise<{ ok: boolean; returnedFirst: boolean }> {
     return new Promise((resolve) => {
       let returned = false;
-      FileTypeUtil.saveFile(source, (ok) => resolve({ ok, returnedFirst: returned })).then(() => {
+      void FileTypeUtil.saveFile(source, (ok) => resolve({ ok, returnedFirst: returned })).then(() => {
         returned = true;
       });
     });

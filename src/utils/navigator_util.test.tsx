@@ -58,7 +58,7 @@ describe('pushForResult', () => {
     const ref = await renderStack();
     let answer: unknown = 'none yet';
     await act(async () => {
-      NavigatorUtil.pushForResult<string>(ref, <PlacePage />).then((v) => {
+      void NavigatorUtil.pushForResult<string>(ref, <PlacePage />).then((v) => {
         answer = v;
       });
     });

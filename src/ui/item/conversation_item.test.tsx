@@ -197,9 +197,9 @@ describe('bubbles', () => {
     c.localPath = '/data/pics/a.jpg';
     m.content = c;
     // the platform measures the file (the test renderer has no image loader of its own)
-    const getSize = jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => {
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri: string, ok: (w: number, h: number) => void) => {
       setTimeout(() => ok(320, 240), 0);
-    }) as typeof Image.getSize);
+    });
     await show(m);
     expect(screen.getByTestId('picture').props.source.uri).toMatch(/\/data\/pics\/a\.jpg$/);
     // the picture takes its own shape within 200 x 200 once its size is known
@@ -320,9 +320,9 @@ describe('portraits', () => {
     if (fileShown || direction === 2) await fs.writeFile(file, PNG);
     const m = message('image', direction);
     m.content = Object.assign(new ImageMessage(), { localPath: file, imageUri: `${base}/mine.png` });
-    const getSize = jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => {
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri: string, ok: (w: number, h: number) => void) => {
       setTimeout(() => ok(90, 90), 0);
-    }) as typeof Image.getSize);
+    });
     await render(<ConversationItem delegate={null} message={m} showTime={false} userInfo={peer} />);
     const shown = () => (screen.getByTestId('picture').props.source?.uri as string | undefined) ?? '';
     if (fileShown) {

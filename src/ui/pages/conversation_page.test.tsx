@@ -176,7 +176,7 @@ beforeEach(async () => {
   await Prefs.load();
   login(1);
   // The first visit's reply is not cancelled when a page closes: only the tests of it let it come.
-  Prefs.setString(oneReplyKey('u1'), 'oneReply');
+  void Prefs.setString(oneReplyKey('u1'), 'oneReply');
   SocketManager.resetForTest();
   MessageManager.resetForTest();
   SocketManager.instance.setMessageHandler(MessageManager.instance);
@@ -192,9 +192,9 @@ beforeEach(async () => {
   thumbnailRequests.length = 0;
   setThumbnailerForTest(null);
   // the test renderer's image loader answers the callback form of the call only
-  jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => {
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri: string, ok: (w: number, h: number) => void) => {
     ok(320, 240);
-  }) as typeof Image.getSize);
+  });
 });
 
 afterEach(async () => {
@@ -420,7 +420,7 @@ describe('automatic replies of customer service', () => {
     [0, 3],
   ])('first visit (sex %i): the "autoreply" text from customer service 2 s later, category %i; later visits none', async (sex, category) => {
     login(sex);
-    Prefs.setString('autoreply', '欢迎咨询');
+    void Prefs.setString('autoreply', '欢迎咨询');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const insert = jest.spyOn(MessageManager.instance, 'insertLocalMessage').mockImplementation(() => undefined);
     await openNew(KEFU_ID, '客服');
@@ -451,7 +451,7 @@ describe('automatic replies of customer service', () => {
   test('a resend moves the message to the bottom and brings the reply 1 s later, in any conversation', async () => {
     const failed = await store({ direction: 1, status: SentStatus.failed, text: 'lost', time: 1000 });
     await store({ text: 'later', time: 5000 });
-    Prefs.setString('autoreply', '稍等');
+    void Prefs.setString('autoreply', '稍等');
     const resend = jest.spyOn(MessageManager.instance, 'resendMessage').mockImplementation((m) => Promise.resolve(m));
     const insert = jest.spyOn(MessageManager.instance, 'insertLocalMessage').mockImplementation(() => undefined);
     await openNew('peer');

@@ -23,20 +23,16 @@ import {
 import { ConversationBean } from '../../db/conversions_bean';
 import { DBManager } from '../../db/db_manager';
 import type { ConversationPageArgs } from '../../routers/page_registry';
-import { HISTORY_PAGE_SIZE } from '../../db/messages_dao';
 import { eventBus } from '../../event/event_bus';
 import { isJsonMap } from '../../models/json_read';
 import {
   ImageMessage,
   Message,
-  ObjectName,
-  SentStatus,
   TextMessage,
   VideoMessage,
   type MessageContent,
 } from '../../models/message';
 import { UserInfoBean } from '../../models/user_info_bean';
-import { setClipboardText } from '../../platform/clipboard';
 import { pickAssets, type AssetPickerOptions } from '../../platform/image_picker';
 import { Application } from '../../application';
 import { logError, print } from '../../platform/log';
@@ -49,7 +45,6 @@ import { MediaUtil } from '../../utils/media_util';
 import { nowSeconds, ownUid } from '../../utils/message/common';
 import { KEFU_ID, MessageManager, MessageNotStoredError } from '../../utils/message_manager';
 import { NavigatorUtil, type NavContext } from '../../utils/navigator_util';
-import { TimeUtil } from '../../utils/time_util';
 import { UserManager } from '../../utils/user_manager';
 import { BottomInputBar, type BottomInputBarDelegate, type InputBarStatus } from '../item/bottom_input_bar';
 import {
@@ -59,8 +54,9 @@ import {
   type TapPosition,
 } from '../item/conversation_item';
 import { WidgetUtil, type PopContext } from '../item/widget_util';
-import { MessageAction } from '../widget/message_action_widget';
 import { GirlInfoPage } from './girl/girl_info_page';
+import { ConversationMessageList, isMediaContent } from './conversation/message_list';
+import { MessageMenu } from './conversation/message_menu';
 import { ImagePreviewPage, type ImagePreviewPageProps } from './image_preview_page';
 
 /** The route arguments of a conversation, as `MessageManager.startConversation` builds them. */
@@ -74,23 +70,20 @@ export interface ConversationPageProps {
 export const PICKER_OPTIONS: AssetPickerOptions = { mediaTypes: ['images', 'videos'], maxAssets: 8 };
 /** A picked file larger than this (30 MiB) is refused. */
 export const MAX_FILE_BYTES = 30 * 1024 * 1024;
-/** A sent message may be revoked this long after its send time. */
-export const REVOKE_WINDOW_SECONDS = 120;
 export const FIRST_REPLY_DELAY_MS = 2000;
 export const RESEND_REPLY_DELAY_MS = 1000;
 const THUMBNAIL = { maxSize: 200, quality: 65, timeMs: 0 } as const;
 
 export const TOAST_FILE_TOO_LARGE = '文件过大';
-export const TOAST_COPIED = '复制成功';
 export const TOAST_REVOKED = '撤销成功';
-export const TOAST_SAVED_LOCAL = '保存成功,路径:';
-export const TOAST_SAVED_REMOTE = '保存成功  存储路径:';
-
-/** The toast of a finished save: its form by the source, then the place the file really went. */
-export function savedToast(local: boolean, place: string): string {
-  return (local ? TOAST_SAVED_LOCAL : TOAST_SAVED_REMOTE) + place;
-}
-export const TOAST_SAVE_FAILED = '保存时报';
+export {
+  REVOKE_WINDOW_SECONDS,
+  TOAST_COPIED,
+  TOAST_SAVED_LOCAL,
+  TOAST_SAVED_REMOTE,
+  TOAST_SAVE_FAILED,
+  savedToast,
+} from './conversation/message_menu';
 
 /** The preference under which the first visit to customer service is noted. */
 export function oneReplyKey(uid: string): string {
@@ -105,10 +98,6 @@ function autoReplyLater(category: number, delayMs: number): void {
   setTimeout(() => {
     MessageManager.instance.insertLocalMessage(TextMessage.obtain(Prefs.getString('autoreply')), category, KEFU_ID);
   }, delayMs);
-}
-
-function isMediaContent(content: MessageContent | undefined): content is ImageMessage | VideoMessage {
-  return content instanceof ImageMessage || content instanceof VideoMessage;
 }
 
 /** What the page's state needs of its view: the navigator and a way to draw itself again. */
@@ -130,13 +119,13 @@ function PreviewRoute({ build }: { build: () => ImagePreviewPageProps }): ReactE
 }
 
 export class _ConversationPageState implements ConversationItemDelegate, BottomInputBarDelegate {
-  /** the next history page to read; -1 once the stored history is exhausted */
-  historyPageNumber = 1;
   readonly arguments: ConversationArguments;
   conversationType = 0;
   targetId = '';
-  /** the messages shown, newest first */
-  readonly messageList: Message[] = [];
+  /** the messages shown and their bookkeeping */
+  private readonly list = new ConversationMessageList(this);
+  /** the long-press menu and its actions */
+  private readonly menu = new MessageMenu(this);
   /** the message list's view, and what it reports of its scrolling */
   readonly scrollController = createRef<FlatList<Message>>();
   userInfo = new UserInfoBean();
@@ -148,7 +137,6 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 
   private readonly host: ConversationPageHost;
   private mounted = false;
-  private historyRead: Promise<void> | null = null;
   private conversation: ConversationBean | null = null;
 
   constructor(args: ConversationArguments, host: ConversationPageHost) {
@@ -158,6 +146,16 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 
   get context(): NavContext & PopContext {
     return this.host.context;
+  }
+
+  /** the messages shown, newest first */
+  get messageList(): Message[] {
+    return this.list.messages;
+  }
+
+  /** the next history page to read; -1 once the stored history is exhausted */
+  get historyPageNumber(): number {
+    return this.list.historyPageNumber;
   }
 
   // ---- set-up and closing ---------------------------------------------------------------
@@ -254,35 +252,9 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
     if (this.mounted) await this.onGetHistoryMessages();
   }
 
-  /**
-   * Loads the next page of stored history and puts it above the messages shown. While a read
-   * is under way a second call joins it: the page number changes only when the answer is in.
-   */
+  /** Loads the next page of stored history and puts it above the messages shown. */
   onGetHistoryMessages(): Promise<void> {
-    if (this.historyRead) return this.historyRead;
-    const read = this._readHistoryPage().finally(() => {
-      this.historyRead = null;
-    });
-    this.historyRead = read;
-    return read;
-  }
-
-  private async _readHistoryPage(): Promise<void> {
-    if (this.historyPageNumber === -1) return;
-    print('get history message');
-    const page = this.historyPageNumber;
-    const list = await DBManager.instance.messagesDao.getHistory(this.targetId, page);
-    print(String(list.length));
-    if (list.length === 0) {
-      this.historyPageNumber = -1;
-      return;
-    }
-    // Messages stored since the first page push the older pages down; a message that is shown
-    // already is not added a second time.
-    const shown = new Set(this.messageList.map((m) => m.messageId));
-    for (const m of list) if (!shown.has(m.messageId)) this.messageList.push(m);
-    this.historyPageNumber = list.length < HISTORY_PAGE_SIZE ? -1 : page + 1;
-    this._refreshUI();
+    return this.list.readHistoryPage();
   }
 
   _pullMoreHistoryMessage(): Promise<void> {
@@ -301,56 +273,27 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 
   /** Puts a message into the list: a new one becomes the newest, a known one is replaced. */
   _insertOrReplaceMessage(message: Message): void {
-    // a message the store refused has no id yet: it is found as itself
-    const index = this.messageList.findIndex(
-      (m) => m === message || (message.messageId !== undefined && m.messageId === message.messageId),
-    );
-    print(String(index));
-    if (index < 0) {
-      this.messageList.unshift(message);
-    } else {
-      this.messageList[index] = message;
-      this.messageList.sort((a, b) => (b.sentTime ?? 0) - (a.sentTime ?? 0));
-    }
-    this._refreshUI();
+    this.list.insertOrReplace(message);
   }
 
   /** Reads a stored message and shows it when it belongs to this conversation. */
-  async _insertNewMessage(messageId: number): Promise<void> {
-    let message: Message;
-    try {
-      message = await MessageManager.instance.getMessageById(this.conversationType, messageId);
-    } catch {
-      // no longer stored (revoked meanwhile): nothing changes
-      return;
-    }
-    if (message.targetId === this.targetId) this._insertOrReplaceMessage(message);
-    this._refreshUI();
+  _insertNewMessage(messageId: number): Promise<void> {
+    return this.list.insertNew(messageId);
   }
 
   _deleteMessage(messageId: number): void {
-    const index = this.messageList.findIndex((m) => m.messageId === messageId);
-    if (index >= 0) this.messageList.splice(index, 1);
-    this._refreshUI();
+    this.list.delete(messageId);
   }
 
   /** Whether the row at `index` shows its time: the oldest always, others 300 s past the one above. */
   _needShowTime(index: number): boolean {
-    if (index === this.messageList.length - 1) return true;
-    const older = this.messageList[index + 1];
-    const message = this.messageList[index];
-    if (!older || !message || older.sentTime === undefined || message.sentTime === undefined) return false;
-    return TimeUtil.needShowTime(older.sentTime, message.sentTime);
+    return this.list.needShowTime(index);
   }
 
   // ---- the input bar --------------------------------------------------------------------
 
-  async willSendText(text: string): Promise<void> {
-    try {
-      await this._send(TextMessage.obtain(text));
-    } catch (e) {
-      logError('send text')(e);
-    }
+  willSendText(text: string): void {
+    this._send(TextMessage.obtain(text)).catch(logError('send text'));
   }
 
   /** Sends a new message and shows it; one the store refused shows failed, to be sent again. */
@@ -430,93 +373,16 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
 
   /** The pictures and videos of the list, oldest first, and the place of the tapped one in it. */
   _previewOf(tapped: Message): ImagePreviewPageProps {
-    const messages: Message[] = [];
-    let count = 0;
-    let noted = 0;
-    for (const m of this.messageList) {
-      if (!isMediaContent(m.content)) continue;
-      print('obj   name   ' + String(m.content.getObjectName()));
-      if (m.messageId === tapped.messageId) noted = count;
-      messages.unshift(m);
-      count += 1;
-      print('index ' + count);
-    }
-    return { messages, index: messages.length - noted - 1 };
+    return this.list.previewOf(tapped);
   }
 
   /** The actions that fit the message, key to label, in the menu's order. */
   menuItemsOf(message: Message): Map<string, string> {
-    const items = new Map<string, string>();
-    const kind = message.content?.getObjectName();
-    if (kind === ObjectName.text) items.set('copy', '复制');
-    else if (kind === ObjectName.image) items.set('saveImage', '保存图片');
-    else if (kind === ObjectName.video) items.set('saveVideo', '下载视频');
-    const sentTime = message.sentTime;
-    if (
-      message.messageDirection === 1 &&
-      message.sentStatus === SentStatus.sent &&
-      sentTime !== undefined &&
-      nowSeconds() - sentTime <= REVOKE_WINDOW_SECONDS &&
-      // the server revokes by its own id: a message it never confirmed cannot be revoked
-      !!message.messageUId
-    ) {
-      items.set('revoke', '撤销');
-    }
-    return items;
+    return this.menu.itemsOf(message);
   }
 
-  async didLongPressMessageItem(message: Message, _tapPosition: TapPosition | null): Promise<void> {
-    try {
-      const key = await MessageAction.showMessageActionMenu(this.context, this.menuItemsOf(message));
-      await this._onMenuChoice(message, key);
-    } catch (e) {
-      logError('message menu')(e);
-    }
-  }
-
-  private async _onMenuChoice(message: Message, key: string | null): Promise<void> {
-    const content = message.content;
-    switch (key) {
-      case 'copy':
-        if (content instanceof TextMessage) {
-          await setClipboardText(content.content ?? '');
-          showToast(TOAST_COPIED);
-        }
-        return;
-      case 'revoke':
-        // the row goes when the server's notice comes back as "EventRevokeMessage"
-        await MessageManager.instance.sendRevoke(message);
-        return;
-      case 'saveImage':
-        if (content instanceof ImageMessage) this._save(message, content.localPath, content.imageUri);
-        return;
-      case 'saveVideo':
-        if (content instanceof VideoMessage) this._save(message, content.localPath, content.videoUri);
-        return;
-      default:
-        // none, the empty text or a key of no action
-        return;
-    }
-  }
-
-  /**
-   * Saves the local file when there is one, else the remote address; the outcome as a toast.
-   * A received message is saved from its network address only: a path in it came from the
-   * peer and must never copy a file of this device.
-   */
-  private _save(message: Message, localPath: string | undefined, remote: string | undefined): void {
-    const received = message.messageDirection !== 1;
-    const local = !received && !!localPath;
-    const source = local ? localPath : remote;
-    if (!source) return;
-    if (received && !/^https?:\/\//i.test(source)) {
-      print('download file err');
-      showToast(TOAST_SAVE_FAILED);
-      return;
-    }
-    FileTypeUtil.saveFile(source, (ok) => {
-      showToast(ok ? savedToast(local, FileTypeUtil.savedPlace()) : TOAST_SAVE_FAILED);
-    }).catch(logError('save'));
+  didLongPressMessageItem(message: Message, _tapPosition: TapPosition | null): void {
+    this.menu.open(message).catch(logError('message menu'));
   }
 
   didTapMessageReSend(message: Message): void {

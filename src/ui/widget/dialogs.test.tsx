@@ -26,7 +26,7 @@ async function show(builder: (route: PopupRoute<string>) => React.ReactElement) 
   await render(<PopupHost />);
   const state: { done: boolean; value: string | null | undefined } = { done: false, value: undefined };
   await act(async () => {
-    showDialog<string>({ builder }).then((v) => {
+    void showDialog<string>({ builder }).then((v) => {
       state.done = true;
       state.value = v;
     });

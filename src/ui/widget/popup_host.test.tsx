@@ -27,8 +27,8 @@ test('the newest popup is on top; back closes only it, and the first answer coun
   await render(<PopupHost />);
   const answers: (string | null)[] = [];
   await act(async () => {
-    showPopup<string>({ builder: () => <Closer label="one" /> }).then((v) => answers.push(`one:${v}`));
-    showPopup<string>({
+    void showPopup<string>({ builder: () => <Closer label="one" /> }).then((v) => answers.push(`one:${v}`));
+    void showPopup<string>({
       builder: (route) => (
         <Pressable
           onPress={() => {

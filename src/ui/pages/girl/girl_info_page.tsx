@@ -148,9 +148,9 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
   useEffect(() => {
     const s = paging.current;
     s.mounted = true;
-    loader.current(false);
+    void loader.current(false);
     const onWallVideoLoad = () => {
-      loader.current(true);
+      void loader.current(true);
       print('newnewnew');
     };
     eventBus.on(WALL_VIDEO_LOAD_EVENT, onWallVideoLoad);
@@ -164,7 +164,7 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     const s = paging.current;
     s.isUnlock = true;
     s.page = 1;
-    getNewsList(false);
+    void getNewsList(false);
     callback.current?.();
   };
 
@@ -175,7 +175,7 @@ export function GirlInfoPage({ toUid, isUnlock: openedUnlocked, canChat, unlockC
     const atEnd = max > 0 && contentOffset.y >= max - 0.5;
     if (atEnd && !paging.current.atEnd) {
       print('load more ... ');
-      getNewsList(true);
+      void getNewsList(true);
     }
     paging.current.atEnd = atEnd;
   };

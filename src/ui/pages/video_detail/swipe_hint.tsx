@@ -1,0 +1,60 @@
+/**
+ * The swipe hint over a profile's wall pager, until the user taps it or drags across it; then
+ * it is gone for good (preference "first_init_fingertips").
+ */
+import { useState, type ReactElement } from 'react';
+import { Image, PanResponder, StyleSheet, View } from 'react-native';
+
+import { logError } from '../../../platform/log';
+import { Prefs } from '../../../platform/prefs';
+import { assetImage } from '../../../res/images';
+import { Screen } from '../../../utils/screen';
+
+export const FINGERTIPS_PREF = 'first_init_fingertips';
+/** the horizontal drag over the swipe hint that dismisses it */
+const HINT_DRAG = 25;
+
+export function SwipeHint({ onDismiss }: { onDismiss(): void }): ReactElement {
+  const [hintResponder] = useState(() => {
+    const dismissHint = () => {
+      Prefs.setBool(FINGERTIPS_PREF, false).catch(logError(FINGERTIPS_PREF));
+      onDismiss();
+    };
+    // the horizontal distance dragged over the hint since the drag began
+    let dragDx = 0;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        dragDx = 0;
+      },
+      onPanResponderMove: (_e, g) => {
+        dragDx = g.dx;
+        if (dragDx < -HINT_DRAG || dragDx > HINT_DRAG) dismissHint();
+      },
+      onPanResponderRelease: (_e, g) => {
+        // a press that hardly moved is a tap
+        if (Math.abs(g.dx) < 8 && Math.abs(g.dy) < 8) dismissHint();
+        dragDx = 0;
+      },
+      onPanResponderTerminate: () => {
+        dragDx = 0;
+      },
+    });
+  });
+  const w = Screen.setWidth;
+  const hintPicture = assetImage('assets/images/handtip.png');
+  return (
+    <View style={styles.hintArea} pointerEvents="box-none">
+      <View testID="video-detail-hint" style={{ width: w(150), height: w(150) }} {...hintResponder.panHandlers}>
+        {hintPicture ? <Image source={hintPicture} style={styles.fill} resizeMode="contain" /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+  hintArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
