@@ -4,8 +4,9 @@
  * from the moment the catch-up's answer ("/qv/message/getAllUnread") has arrived to the frame
  * in which the conversation list shows the conversations with their 25 unread messages each.
  * Against it, bare expo-sqlite in the same browser (a minimal Expo web app, bench/blank_app)
- * inserts the same rows into a table of the same form with one prepared statement in one
- * transaction: the best that store allows. Goal: the ratio is at most 3. Median of 3 rounds each.
+ * inserts the same rows into a table of the same form in one transaction, with multi-row
+ * INSERTs of bound values (the best that store allows), and one row a statement for scale.
+ * The app runs as a release build. Goal: app / best bare at most 2. Median of 3 rounds each.
  *
  *   npm run bench:catchup_web
  */
@@ -29,7 +30,9 @@ const SENDERS = 200;
 const PER_SENDER = 25;
 const MESSAGES = SENDERS * PER_SENDER;
 const ROUNDS = 3;
-const GOAL = 3;
+const GOAL = 2;
+/** rows a statement of the bare multi-row inserts (9 values a row; SQLite binds up to 32,766) */
+const PER_STATEMENT = [100, 500];
 const RECEIVER = '13799990000';
 const WEB_DIR = path.join(__dirname, '..', 'dist', 'web');
 const BLANK_DIR = path.join(__dirname, '..', 'dist', 'blank');
@@ -68,7 +71,8 @@ async function main(): Promise<void> {
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-catchup-web-'));
   const dev = await startDevServer({ quiet: true, dataDir });
-  const web = await serveWeb({ dir: WEB_DIR, settings: settingsFor(dev.baseUrl) });
+  // a release build: a debug build prints every answer to the console
+  const web = await serveWeb({ dir: WEB_DIR, settings: settingsFor(dev.baseUrl, { debug: false }) });
   const blank = await serveWeb({ dir: BLANK_DIR, settings: {} });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -139,34 +143,46 @@ async function main(): Promise<void> {
     const rows = rowsOf(senders, receiver.uid);
     const dao = new MessagesDao('MMESSAGE', true, null as never);
     const create = [dao.tableSqlString, ...dao.indexSqlStrings];
-    const insert =
-      'INSERT INTO MMESSAGE (target_id, category_id, message_direction, send_time, clazz_name, content, send_status, ' +
-      'sender_id, message_uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    const columns = ['target_id', 'category_id', 'message_direction', 'send_time', 'clazz_name', 'content', 'send_status', 'sender_id', 'message_uid'];
+    const insert = `INSERT INTO MMESSAGE (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(blank.url + '/?sqlite');
     await page.getByText('sqlite', { exact: true }).waitFor({ timeout: 60_000 });
-    const bareTimes: number[] = [];
+    type Bare = Window & {
+      __bareInsert: (c: string[], i: string, r: unknown[][]) => Promise<number>;
+      __bareInsertMulti: (c: string[], t: string, cols: string[], r: unknown[][], per: number) => Promise<number>;
+    };
+    const rowByRow: number[] = [];
+    const multi = new Map<number, number[]>(PER_STATEMENT.map((n) => [n, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      bareTimes.push(
-        await page.evaluate(
-          ({ create, insert, rows }) =>
-            (window as unknown as { __bareInsert: (c: string[], i: string, r: unknown[][]) => Promise<number> }).__bareInsert(create, insert, rows),
-          { create, insert, rows },
-        ),
+      rowByRow.push(
+        await page.evaluate(({ create, insert, rows }) => (window as unknown as Bare).__bareInsert(create, insert, rows), { create, insert, rows }),
       );
+      for (const per of PER_STATEMENT) {
+        multi.get(per)?.push(
+          await page.evaluate(
+            ({ create, columns, rows, per }) => (window as unknown as Bare).__bareInsertMulti(create, 'MMESSAGE', columns, rows, per),
+            { create, columns, rows, per },
+          ),
+        );
+      }
     }
     await context.close();
 
     const app = median(appTimes);
-    const bare = median(bareTimes);
     const ms = (v: number) => v.toFixed(0).padStart(6) + ' ms';
-    console.log(`missed messages: ${MESSAGES} over ${SENDERS} conversations (chromium, web build against the dev server)`);
-    console.log(`app: answer arrived to the list showing them:   ${ms(app)} (median of ${ROUNDS}: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`     per message:                                ${(app / MESSAGES).toFixed(3)} ms`);
-    console.log(`bare expo-sqlite, one prepared INSERT, one transaction: ${ms(bare)} (median of ${ROUNDS}: ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`     per row:                                    ${(bare / MESSAGES).toFixed(3)} ms`);
-    console.log(`ratio app / bare: ${(app / bare).toFixed(2)} (goal: at most ${GOAL})`);
+    const runs = (v: number[]) => `(median of ${ROUNDS}: ${v.map((t) => t.toFixed(0)).join(', ')})`;
+    console.log(`missed messages: ${MESSAGES} over ${SENDERS} conversations (chromium, release web build against the dev server)`);
+    console.log(`app: answer arrived to the list showing them:          ${ms(app)} ${runs(appTimes)}`);
+    let best = Infinity;
+    for (const [per, times] of multi) {
+      best = Math.min(best, median(times));
+      console.log(`bare expo-sqlite, ${String(per).padStart(3)} rows a bound INSERT, one transaction: ${ms(median(times))} ${runs(times)}`);
+    }
+    console.log(`bare expo-sqlite, one row a statement (for scale):     ${ms(median(rowByRow))} ${runs(rowByRow)}`);
+    console.log(`ratio app / best bare: ${(app / best).toFixed(2)} (goal: at most ${GOAL}); app / one row a statement: ${(app / median(rowByRow)).toFixed(2)}`);
+    console.log(app / best <= GOAL ? 'goal met' : 'goal NOT met');
   } finally {
     await h.close();
     rmSync(dataDir, { recursive: true, force: true });

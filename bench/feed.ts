@@ -3,7 +3,10 @@
  * loaded page by page (8 cards a page) by scrolling to its end, and at 40 and at 2,000 loaded
  * cards the bench counts the card views mounted and times appending one more page (from the
  * scroll that asks for it to the frame after the grid has grown; median of several appends).
- * Goal: both ratios (2,000 / 40) under 1.5, as the grid mounts only what is near the screen.
+ * The same is done for a baseline: the same cards in FlashList 2's masonry layout, with pages
+ * from the page's own origin (bench/feed_web/entry.tsx). Goals: both ratios (2,000 / 40) under
+ * 1.5, as the grid mounts only what is near the screen, and the app's append at 2,000 cards
+ * under 1.5 times the baseline's.
  *
  *   npm run build:web && npm run bench:feed
  */
@@ -14,6 +17,8 @@ import type { Page } from 'playwright-core';
 
 import { startHarness } from '../e2e/harness';
 import { openAsStoredUser } from '../e2e/login';
+import { feedPage } from './support/feed_entries';
+import { bundlePage, ORIGIN, pagerContext } from './support/pager_page';
 
 const SMALL = 40;
 const LARGE = 2_000;
@@ -104,18 +109,47 @@ async function main(): Promise<void> {
         .filter((e) => e.name.includes('/api/media/bglist'))
         .map((e) => e.duration),
     );
+
+    // the baseline: the same cards in FlashList 2's masonry, its pages from its own origin
+    const files = await bundlePage('bench/feed_web/entry.tsx');
+    const context = await pagerContext(h.browser, files);
+    await context.route(
+      (url) => url.pathname === '/feed',
+      (route) => {
+        const n = Number(new URL(route.request().url()).searchParams.get('page'));
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feedPage(n, ORIGIN)) });
+      },
+    );
+    const basePage = await context.newPage();
+    await basePage.goto(ORIGIN + '/');
+    await basePage.getByTestId('feed-card-0').waitFor();
+    await basePage.evaluate('window.__name = (f) => f; window.__feedLoaded = 8;');
+    await loadUntil(basePage, SMALL, Infinity);
+    const baseMountedSmall = await mountedCards(basePage);
+    const baseTimesSmall = await loadUntil(basePage, SMALL + APPENDS * 8, SMALL);
+    await loadUntil(basePage, LARGE, Infinity);
+    const baseMountedLarge = await mountedCards(basePage);
+    const baseTimesLarge = await loadUntil(basePage, LARGE + APPENDS * 8, LARGE);
+    await h.shot(basePage, 'bench-feed-baseline');
+    await h.shot(page, 'bench-feed');
+    await context.close();
+
     const appendSmall = median(timesSmall);
     const appendLarge = median(timesLarge);
     const row = (label: string, a: number, b: number, unit: string) =>
       console.log(
-        `${label.padEnd(28)} ${(a.toFixed(unit ? 1 : 0) + unit).padStart(10)} ${(b.toFixed(unit ? 1 : 0) + unit).padStart(10)}   ratio ${(b / a).toFixed(2)}`,
+        `${label.padEnd(40)} ${(a.toFixed(unit ? 1 : 0) + unit).padStart(10)} ${(b.toFixed(unit ? 1 : 0) + unit).padStart(10)}   ratio ${(b / a).toFixed(2)}`,
       );
-    console.log(`${''.padEnd(28)} ${String(SMALL).padStart(10)} ${String(LARGE).padStart(10)}   (cards loaded)`);
-    row('mounted card views', mountedSmall, mountedLarge, '');
-    row('append one page (median)', appendSmall, appendLarge, ' ms');
-    console.log(`of which the feed request itself (median of ${requestTimes.length}): ${median(requestTimes).toFixed(1)} ms`);
-    const ok = mountedLarge / mountedSmall < 1.5 && appendLarge / appendSmall < 1.5;
-    console.log(ok ? 'goal met: both ratios under 1.5' : 'goal missed: a ratio is 1.5 or more');
+    console.log(`${''.padEnd(40)} ${String(SMALL).padStart(10)} ${String(LARGE).padStart(10)}   (cards loaded)`);
+    row('app: mounted card views', mountedSmall, mountedLarge, '');
+    row('app: append one page (median)', appendSmall, appendLarge, ' ms');
+    console.log(`  of which the feed request itself (median of ${requestTimes.length}): ${median(requestTimes).toFixed(1)} ms`);
+    row('FlashList 2 masonry: mounted card views', baseMountedSmall, baseMountedLarge, '');
+    row('FlashList 2 masonry: append one page', median(baseTimesSmall), median(baseTimesLarge), ' ms');
+    const vsBase = appendLarge / median(baseTimesLarge);
+    console.log(`app / FlashList 2 masonry at ${LARGE} cards: append ${vsBase.toFixed(2)}, mounted ${(mountedLarge / baseMountedLarge).toFixed(2)} (goal: under 1.5)`);
+    const ok = mountedLarge / mountedSmall < 1.5 && appendLarge / appendSmall < 1.5 && vsBase < 1.5;
+    console.log(ok ? 'goal met: every ratio under 1.5' : 'goal missed: a ratio is 1.5 or more');
   } finally {
     await h.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -72,8 +72,12 @@ async function scrollFrames(page: Page, testID: string, rowTestID: string, step:
       /** the share of the view that no row covers, as it is about to be painted */
       const uncovered = () => {
         const view = scroller.getBoundingClientRect();
-        const spans = Array.from(scroller.querySelectorAll(`[data-testid="${rowTestID}"]`))
-          .map((row) => row.getBoundingClientRect())
+        // a row's cell of the list (a chat row's own element is only its bubble); the list's
+        // spacers for rows not drawn hold no row
+        const content = scroller.firstElementChild as HTMLElement;
+        const spans = Array.from(content.children)
+          .filter((cell) => cell.querySelector(`[data-testid="${rowTestID}"]`))
+          .map((cell) => cell.getBoundingClientRect())
           .map((r) => [Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)])
           .filter(([a, b]) => b > a)
           .sort((x, y) => x[0] - y[0]);

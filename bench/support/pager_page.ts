@@ -1,10 +1,10 @@
 /**
- * The detail pager's bench page (bench/pager_web/entry.tsx) bundled for chromium with the app's
- * web forms of its modules, served from one origin together with the demo media, so that the
- * browser loads and plays them as it would the app's own.
+ * The benches' own pages (bench/pager_web/entry.tsx, bench/feed_web/entry.tsx) bundled for
+ * chromium with the app's web forms of its modules, served from one origin together with the
+ * demo media (/media/NAME), so that the browser loads and plays them as it would the app's own.
  */
 import * as esbuild from 'esbuild';
-import { existsSync, readFileSync } from 'fs';
+import { existsSync, readdirSync, readFileSync } from 'fs';
 import * as path from 'path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -27,10 +27,16 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export async function bundlePager(): Promise<Files> {
+export function bundlePager(): Promise<Files> {
+  return bundlePage('bench/pager_web/entry.tsx');
+}
+
+const MEDIA_TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.png': 'image/png', '.jpg': 'image/jpeg' };
+
+export async function bundlePage(entry: string): Promise<Files> {
   const result = await esbuild.build({
     absWorkingDir: ROOT,
-    entryPoints: ['bench/pager_web/entry.tsx'],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     outdir: 'out',
@@ -58,8 +64,10 @@ export async function bundlePager(): Promise<Files> {
     '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}' +
     '#root{display:flex}</style></head><body><div id="root"></div><script type="module" src="/entry.js"></script></body></html>';
   files.set('/index.html', { body: Buffer.from(html), type: 'text/html' });
-  files.set('/media/video1.mp4', { body: readFileSync(path.join(MEDIA_DIR, 'video1.mp4')), type: 'video/mp4' });
-  files.set('/media/video1_poster.png', { body: readFileSync(path.join(MEDIA_DIR, 'video1_poster.png')), type: 'image/png' });
+  for (const name of readdirSync(MEDIA_DIR)) {
+    const type = MEDIA_TYPES[path.extname(name)];
+    if (type) files.set('/media/' + name, { body: readFileSync(path.join(MEDIA_DIR, name)), type });
+  }
   return files;
 }
 

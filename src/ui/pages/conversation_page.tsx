@@ -423,10 +423,12 @@ export class _ConversationPageState implements ConversationItemDelegate, BottomI
                 />
               )}
               onScroll={this._scrollListener}
-              scrollEventThrottle={100}
+              // the list moves its window of drawn rows on these events too: at 100 ms a fast
+              // fling ran past the drawn rows into blank space
+              scrollEventThrottle={16}
               // every rebuild of the page draws again each row kept around the screen: keep three screens' worth
               windowSize={7}
-              maxToRenderPerBatch={10}
+              maxToRenderPerBatch={20}
               keyboardShouldPersistTaps="handled"
             />
           </View>
