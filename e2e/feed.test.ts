@@ -1,14 +1,14 @@
 /**
- * The recommendation tab in the browser: a man pages the women's feed to its end, reloads it
- * with a pull, filters it in the drawer (bands and places, an empty result) and clears the
- * filter; a woman sees 女神 / 男神 and reaches customer service.
+ * The recommendation tab in the browser: a man's women feed (its first page, paging to its end,
+ * reloading with a pull, filtering in the drawer by bands and places, an empty result, clearing
+ * the filter, opening a card); a woman sees 女神 / 男神 and reaches customer service.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { bannerGone, harnessForFile, type Harness } from './harness';
-import { openAsStoredUser } from './login';
+import { bannerGone, harnessForFile, standsStill, until, type Harness } from './harness';
+import { bindWeChat, loginByPhone, openAsStoredUser, openWithLogin, type StoredLogin } from './login';
 
 let h: Harness;
 harnessForFile((started) => (h = started));
@@ -34,8 +34,53 @@ async function cardTexts(page: Page): Promise<string[]> {
   );
 }
 
-async function waitQuiet(page: Page, ms = 400): Promise<void> {
-  await page.waitForTimeout(ms);
+const BGLIST = '/api/media/bglist';
+
+/** the highest index among the cards now mounted (-1 for none) */
+async function lastCardIndex(page: Page): Promise<number> {
+  return page.$$eval('[data-testid^="feed-card-"]', (nodes) =>
+    Math.max(-1, ...nodes.map((n) => Number(/^feed-card-(\d+)$/.exec(n.getAttribute('data-testid') ?? '')?.[1] ?? -1))),
+  );
+}
+
+/** Waits until the first page's cards are drawn. */
+async function firstPageShown(page: Page): Promise<void> {
+  await page.getByTestId('feed-card-0').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="feed-card-"]').length >= 4);
+}
+
+/** Waits for the feed request of that body, `after` requests of the path so far. */
+async function requested(path: string, after: number, body: string): Promise<void> {
+  await until(() => feedBodies(path).slice(after).includes(body), `${path} ${body}`);
+}
+
+let manLogin: StoredLogin | undefined;
+
+/** A man's feed tab, its first page drawn; the feed requests so far. (One login for them all: a phone gets a few SMS codes an hour.) */
+async function openManFeed(): Promise<{ page: Page; errors: string[]; sent: number }> {
+  if (!manLogin) {
+    manLogin = await loginByPhone(h.dev.baseUrl, MAN);
+    await bindWeChat(h.dev.baseUrl, manLogin);
+  }
+  const { page, errors } = await openWithLogin(h, manLogin);
+  await openFeedTab(page);
+  await firstPageShown(page);
+  return { page, errors, sent: feedBodies(BGLIST).length };
+}
+
+/** Opens the drawer and waits until it has slid in. */
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('filter-button').click();
+  await standsStill(page.getByTestId('right-drawer'));
+}
+
+/** Waits until the drawer has slid out of the screen again. */
+async function drawerClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const drawer = document.querySelector('[data-testid="right-drawer"]');
+    return !drawer || drawer.getBoundingClientRect().left >= window.innerWidth - 1;
+  });
+  await standsStill(page.getByTestId('drawer-overlay'));
 }
 
 /** a wheel turn over the middle of the feed */
@@ -50,6 +95,7 @@ async function wheel(page: Page, dy: number): Promise<void> {
 async function pickProvince(page: Page, name: string): Promise<void> {
   const wheelNode: Locator = page.getByTestId('city-picker-province');
   await wheelNode.waitFor();
+  const wheelsBefore = await page.getByTestId('city-picker-sheet').innerText();
   await wheelNode.evaluate((el, wanted) => {
     const rows = Array.from(el.querySelectorAll('div')).filter((d) => d.innerText === wanted && d.children.length <= 1);
     const row = rows[rows.length - 1];
@@ -59,52 +105,61 @@ async function pickProvince(page: Page, name: string): Promise<void> {
     el.scrollTop = rowBox.getBoundingClientRect().top - first.getBoundingClientRect().top - parseFloat(getComputedStyle(first).paddingTop);
     el.dispatchEvent(new Event('scroll'));
   }, name);
-  await waitQuiet(page, 800);
+  // the city wheels follow the province picked
+  const sheet = page.getByTestId('city-picker-sheet');
+  await page.waitForFunction(
+    ([el, before]) => (el as HTMLElement).innerText !== before,
+    [await sheet.elementHandle(), wheelsBefore] as const,
+  );
 }
 
-test('a man pages, reloads and filters the women feed', async () => {
-  const { page, errors } = await openAsStoredUser(h, MAN);
-  await openFeedTab(page);
-  await page.getByTestId('feed-card-0').waitFor();
-  await waitQuiet(page, 800);
+test('a man sees the first page of the women feed', async () => {
+  const { page, errors } = await openManFeed();
   const first = await cardTexts(page);
   assert.ok(first.length >= 4, 'cards of the first page: ' + first.length);
   assert.match(first[0], /林小雨/);
   assert.match(first[0], /23岁/);
   assert.match(first[0], /广东省 广州市/);
   assert.match(first[0], /165cm\/48kg/);
+  assert.equal(feedBodies(BGLIST).at(-1), '{"p":1}');
   await page.getByText('已审核通过的澜星值女生').waitFor();
   await page.getByText('x3', { exact: true }).waitFor();
   await bannerGone(page);
   await h.shot(page, 'feed-man-first-page');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
 
-  // pull up until the end, then once more: no further request
-  const path = '/api/media/bglist';
-  assert.deepEqual(feedBodies(path), ['{"p":1}']);
+test('pulling up pages the feed to its end, and no further', async () => {
+  const { page, errors, sent } = await openManFeed();
   for (let i = 0; i < 12; i++) {
     if (await page.getByText('没有更多了', { exact: true }).isVisible()) break;
+    const last = await lastCardIndex(page);
     await wheel(page, 4000);
-    await waitQuiet(page, 500);
+    // the next cards come, or the footer says there are none
+    await until(
+      async () => (await lastCardIndex(page)) > last || (await page.getByText('没有更多了', { exact: true }).isVisible()),
+      'more cards or the end of the feed',
+    );
   }
   await page.getByText('没有更多了', { exact: true }).waitFor({ timeout: 2000 });
-  const bodies = feedBodies(path);
-  assert.deepEqual(bodies, ['{"p":1}', '{"p":2}', '{"p":3}', '{"p":4}', '{"p":5}']);
+  assert.deepEqual(feedBodies(BGLIST).slice(sent), ['{"p":2}', '{"p":3}', '{"p":4}', '{"p":5}']);
   await h.shot(page, 'feed-man-no-more');
   await wheel(page, 4000);
-  await waitQuiet(page, 600);
-  assert.equal(feedBodies(path).length, 5, 'no request after "没有更多了"');
+  // nothing to wait for: a request would have gone out at once
+  await page.waitForTimeout(600);
+  assert.equal(feedBodies(BGLIST).length, sent + 4, 'no request after "没有更多了"');
   // the grid keeps only what is near the screen mounted
   const mounted = (await cardTexts(page)).length;
   assert.ok(mounted < 38, 'mounted cards at the end: ' + mounted);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
 
-  // back to the top, and a mouse pull down reloads page 1
-  await page.getByTestId('feed-list').evaluate((el) => {
-    const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find((d) => /auto|scroll/.test(getComputedStyle(d).overflowY));
-    if (!scroller) throw new Error('no scrolling element');
-    scroller.scrollTop = 0;
-  });
-  await waitQuiet(page, 500);
-  assert.equal(feedBodies(path).length, 5);
+test('a pull down at the top and a wheel turned up there reload the first page', async () => {
+  const { page, errors, sent } = await openManFeed();
+  // the welcome banner over the top of the list goes first
+  await bannerGone(page);
   const list = await page.getByTestId('feed-list').boundingBox();
   assert.ok(list);
   await page.mouse.move(list.x + list.width / 2, list.y + 40);
@@ -113,34 +168,51 @@ test('a man pages, reloads and filters the women feed', async () => {
   await page.getByText('松开刷新', { exact: true }).waitFor();
   await h.shot(page, 'feed-man-pull-down');
   await page.mouse.up();
-  await waitQuiet(page, 800);
-  assert.equal(feedBodies(path).at(-1), '{"p":1}');
-  assert.equal(feedBodies(path).length, 6);
+  await requested(BGLIST, sent, '{"p":1}');
+  // the header closes once the new page is in
+  await page.waitForFunction(() => {
+    const header = document.querySelector('[data-testid="feed-list"] [data-testid="refresh-header"]') as HTMLElement | null;
+    return !!header && header.innerText.trim() === '下拉刷新' && header.getBoundingClientRect().height < 1;
+  });
+  assert.deepEqual(feedBodies(BGLIST).slice(sent), ['{"p":1}']);
   await page.getByText('上拉加载...', { exact: true }).waitFor({ state: 'attached' });
-  // the wheel turned up at the top pulls too
+
   await wheel(page, -150);
   await page.getByText('松开刷新', { exact: true }).waitFor();
-  await waitQuiet(page, 800);
-  assert.deepEqual(feedBodies(path).slice(5), ['{"p":1}', '{"p":1}']);
+  await requested(BGLIST, sent + 1, '{"p":1}');
+  assert.deepEqual(feedBodies(BGLIST).slice(sent), ['{"p":1}', '{"p":1}']);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
 
-  // filter: 25岁以上, 170以上, 北京市 (the picker opens at Beijing; its city "全部")
-  await page.getByTestId('filter-button').click();
-  await page.getByTestId('right-drawer').getByText('选择地区').waitFor();
-  await waitQuiet(page);
+/** In the open drawer: 25岁以上, 170以上, and a place (the picker opens at Beijing, its city "全部"). */
+async function filterBandsAndPlace(page: Page, province?: string): Promise<void> {
   await page.getByTestId('filter-age-2').click();
   await page.getByTestId('filter-height-2').click();
   await page.getByTestId('filter-area').click();
+  if (province) await pickProvince(page, province);
   await page.getByTestId('city-picker-confirm').click();
-  await page.getByTestId('right-drawer').getByText('北京市', { exact: true }).waitFor();
+  await page.getByTestId('right-drawer').getByText(province ?? '北京市', { exact: true }).waitFor();
   await page.getByTestId('city-picker-sheet').waitFor({ state: 'detached' });
+}
+
+test('the drawer filters the feed by bands and place', async () => {
+  const { page, errors, sent } = await openManFeed();
+  // the welcome banner would hide the drawer's top in the pictures
+  await bannerGone(page);
+  await openDrawer(page);
+  await page.getByTestId('right-drawer').getByText('选择地区').waitFor();
+  await filterBandsAndPlace(page);
   await h.shot(page, 'feed-man-drawer');
   await page.getByTestId('filter-ok').click();
-  await waitQuiet(page, 1000);
-  assert.equal(
-    feedBodies(path).at(-1),
-    '{"p":1,"s":1,"age":[2],"height":[2],"province":"北京市","city":"","district":""}',
-  );
-  await page.getByTestId('feed-card-0').waitFor();
+  const body = '{"p":1,"s":1,"age":[2],"height":[2],"province":"北京市","city":"","district":""}';
+  await requested(BGLIST, sent, body);
+  // the cards of the answer: every one of them in Beijing
+  await page.waitForFunction(() => {
+    const cards = Array.from(document.querySelectorAll('[data-testid^="feed-card-"]')) as HTMLElement[];
+    return cards.length >= 2 && cards.every((c) => !/^feed-card-\d+$/.test(c.dataset.testid ?? '') || c.innerText.includes('北京市'));
+  });
+  await drawerClosed(page);
   const matching = await cardTexts(page);
   assert.ok(matching.length >= 2, 'matching cards: ' + matching.length);
   for (const t of matching) {
@@ -150,34 +222,41 @@ test('a man pages, reloads and filters the women feed', async () => {
     assert.ok(age >= 26 && height >= 171, t);
   }
   await h.shot(page, 'feed-man-filtered');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
 
-  // a place with nobody: the filtered empty picture
-  await page.getByTestId('filter-button').click();
-  await waitQuiet(page);
-  await page.getByTestId('filter-area').click();
-  await pickProvince(page, '天津市');
-  await page.getByTestId('city-picker-confirm').click();
-  await page.getByTestId('right-drawer').getByText('天津市', { exact: true }).waitFor();
+test('a place with nobody shows the filtered empty picture; 清空 brings back the whole feed', async () => {
+  const { page, errors, sent } = await openManFeed();
+  await openDrawer(page);
+  await filterBandsAndPlace(page, '天津市');
   await page.getByTestId('filter-ok').click();
   await page.getByTestId('feed-empty-filtered').waitFor();
   assert.equal(
-    feedBodies(path).at(-1),
+    feedBodies(BGLIST).at(-1),
     '{"p":1,"s":1,"age":[2],"height":[2],"province":"天津市","city":"","district":""}',
   );
-  await waitQuiet(page);
+  await drawerClosed(page);
+  await bannerGone(page);
   await h.shot(page, 'feed-man-filtered-empty');
 
-  // 清空: the whole feed again
-  await page.getByTestId('filter-button').click();
-  await waitQuiet(page);
+  await openDrawer(page);
+  const before = feedBodies(BGLIST).length;
   await page.getByTestId('filter-clear').click();
   await page.getByTestId('feed-card-0').waitFor();
-  await waitQuiet(page, 800);
-  assert.equal(feedBodies(path).at(-1), '{"p":1}');
+  await requested(BGLIST, before, '{"p":1}');
+  await firstPageShown(page);
+  assert.equal(feedBodies(BGLIST).at(-1), '{"p":1}');
+  assert.ok(feedBodies(BGLIST).length > sent);
   assert.match((await cardTexts(page))[0], /林小雨/);
+  await bannerGone(page);
   await h.shot(page, 'feed-man-cleared');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
 
-  // a card opens the detail pager
+test('a card of the feed opens the detail pager', async () => {
+  const { page, errors } = await openManFeed();
   await page.getByTestId('feed-card-1').click();
   await page.getByTestId('video-detail-page').or(page.getByText('视频', { exact: true })).first().waitFor();
   assert.deepEqual(errors, []);
@@ -191,8 +270,7 @@ test('a woman sees 女神 / 男神 and reaches customer service', async () => {
   await page.getByText('澜星—小众社交平台', { exact: true }).first().waitFor();
   await page.getByTestId('feed-tab-女神').waitFor();
   await page.getByTestId('feed-tab-男神').waitFor();
-  await page.getByTestId('feed-card-0').waitFor();
-  await waitQuiet(page, 800);
+  await firstPageShown(page);
   assert.equal(await page.getByTestId('filter-button').count(), 0);
   assert.ok(feedBodies('/api/prepare/gglist').length >= 1);
   await bannerGone(page);
@@ -210,7 +288,8 @@ test('a woman sees 女神 / 男神 and reaches customer service', async () => {
   for (let dy = 10; dy <= 220; dy += 15) await touch('touchMove', box.y + 30 + dy);
   await page.getByText('松开刷新', { exact: true }).waitFor();
   await touch('touchEnd', 0);
-  await waitQuiet(page, 800);
+  await requested('/api/prepare/gglist', gglist, '{"p":1}');
+  await page.getByText('松开刷新', { exact: true }).waitFor({ state: 'hidden' });
   assert.deepEqual(feedBodies('/api/prepare/gglist').slice(gglist), ['{"p":1}']);
 
   await page.getByTestId('feed-tab-男神').click();
@@ -220,7 +299,7 @@ test('a woman sees 女神 / 男神 and reaches customer service', async () => {
 
   await page.getByTestId('feed-kefu').click();
   await page.getByTestId('conversation-page').getByTestId('title-bar').getByText('客服', { exact: true }).waitFor();
-  await waitQuiet(page, 800);
+  await standsStill(page.getByTestId('conversation-page'));
   await h.shot(page, 'feed-woman-kefu');
   assert.deepEqual(errors, []);
   await page.context().close();

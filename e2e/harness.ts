@@ -5,7 +5,7 @@ import { existsSync } from 'fs';
 import { mkdir } from 'fs/promises';
 import { after, before } from 'node:test';
 import * as path from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver';
 import { serveWeb, settingsFor, type WebServer } from '../scripts/serve_web';
@@ -87,6 +87,42 @@ export async function bannerGone(page: Page, timeout = 30000): Promise<void> {
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Waits until the element is on the screen and stands still: the same place, size and full
+ * opacity over a few frames in a row (a dialog that has faded in, a drawer that has slid open,
+ * a list that has stopped scrolling).
+ */
+export async function standsStill(target: Locator, timeout = 10000): Promise<void> {
+  await target.waitFor({ timeout });
+  // (no named functions in here: the test runner's compiler would wrap them in a helper that
+  // the page does not have)
+  await target.evaluate(async (el, ms) => {
+    const end = performance.now() + ms;
+    let last = '';
+    let same = 0;
+    while (performance.now() < end) {
+      await new Promise((r) => requestAnimationFrame(r));
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      const r = el.getBoundingClientRect();
+      const now = [r.x, r.y, r.width, r.height, o].map((v) => v.toFixed(1)).join();
+      same = now === last && o > 0.99 ? same + 1 : 0;
+      last = now;
+      if (same >= 3) return;
+    }
+    throw new Error('the element did not come to rest: ' + last);
+  }, timeout);
+}
+
+/** Waits until `condition` holds (a request the dev server has seen, a value the app stored). */
+export async function until(condition: () => boolean | Promise<boolean>, what: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await sleep(50);
+  }
+}
 
 /** The errors thrown in the page from now on. */
 export function errorsOf(page: Page): string[] {

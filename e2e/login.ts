@@ -111,6 +111,11 @@ export async function openAsStoredUser(
 ): Promise<UserPage> {
   const login = await loginByPhone(h.dev.baseUrl, phone);
   await bindWeChat(h.dev.baseUrl, login);
+  return openWithLogin(h, login, extraPrefs);
+}
+
+/** A new browser context whose app starts with that login (bound to WeChat), shown at its root page. */
+export async function openWithLogin(h: Harness, login: StoredLogin, extraPrefs: [string, unknown][] = []): Promise<UserPage> {
   const { context, page } = await h.newPage();
   const errors = errorsOf(page);
   await storeLogin(context, login, [...(await replyTexts(h.dev.baseUrl)), ...extraPrefs]);
