@@ -9,10 +9,13 @@
  * The app runs as a release build. Goal: app / best bare at most 2. Median of 3 rounds each.
  *
  *   npm run bench:catchup_web
+ *
+ * BENCH_TRACE=1 prints the database worker's calls of the first round with the time each took
+ * to answer; BENCH_PROFILE=FILE writes a CPU profile of the page's main thread for that round.
  */
 import './support/node_platform';
 
-import { existsSync, mkdtempSync, rmSync } from 'fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { chromium } from 'playwright-core';
@@ -93,6 +96,7 @@ async function main(): Promise<void> {
         await route.continue();
       });
       await context.addInitScript(MEASURE);
+      if (process.env.BENCH_TRACE) await context.addInitScript(TRACE);
       const page = await context.newPage();
       if (process.env.BENCH_LOG) page.on('console', (m) => console.error('[page]', m.text().slice(0, 300)));
       return { context, page };
@@ -120,6 +124,13 @@ async function main(): Promise<void> {
       });
       const { context, page, errors } = await openAsStoredUser(h, RECEIVER);
       await openMessagesTab(page);
+      // BENCH_PROFILE=FILE: a CPU profile of the first round, from the answer's release on
+      const cdp = process.env.BENCH_PROFILE && round === 0 ? await context.newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       release();
       await page
         .waitForFunction(() => (window as unknown as { __catchup: { shown: number | null } }).__catchup.shown !== null, null, {
@@ -131,10 +142,34 @@ async function main(): Promise<void> {
           const state = await page.evaluate(() => JSON.stringify((window as unknown as { __catchup: unknown }).__catchup));
           throw new Error(`the list did not show the conversations (${state}): ${String(e)}`);
         });
+      if (cdp) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        writeFileSync(process.env.BENCH_PROFILE as string, JSON.stringify(profile));
+      }
       const m = await page.evaluate(() => (window as unknown as { __catchup: { answered: number | null; shown: number } }).__catchup);
       if (m.answered === null) throw new Error('the catch-up answer was not seen');
       appTimes.push(m.shown - m.answered);
       if (round === 0) await h.shot(page, 'bench-catchup-web');
+      if (process.env.BENCH_TRACE && round === 0) {
+        // the database worker's calls from the answer on: kind, statement, and time to its reply
+        const calls = (await page.evaluate(() => (window as unknown as { __sqlCalls: unknown[] }).__sqlCalls)) as {
+          at: number;
+          ms: number;
+          what: string;
+        }[];
+        const inWindow = calls.filter((c) => c.at >= (m.answered ?? 0) && c.at <= m.shown);
+        const byWhat = new Map<string, { n: number; ms: number }>();
+        for (const c of inWindow) {
+          const k = byWhat.get(c.what) ?? { n: 0, ms: 0 };
+          k.n += 1;
+          k.ms += c.ms;
+          byWhat.set(c.what, k);
+        }
+        console.error(`database calls in the measured window: ${inWindow.length}, ${inWindow.reduce((n, c) => n + c.ms, 0).toFixed(0)} ms waiting`);
+        for (const [what, k] of [...byWhat].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20)) {
+          console.error(`  ${k.ms.toFixed(0).padStart(6)} ms ${String(k.n).padStart(4)}x ${what}`);
+        }
+      }
       if (errors.length > 0) throw new Error('page errors: ' + errors.join('; '));
       await context.close();
     }
@@ -188,6 +223,37 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+/** In the page: each call to the database worker, with the time to its reply. */
+const TRACE = `(() => {
+  const calls = [];
+  const sqlOf = new Map();
+  window.__sqlCalls = calls;
+  const Real = window.Worker;
+  window.Worker = function (...args) {
+    const w = new Real(...args);
+    const open = new Map();
+    const post = w.postMessage.bind(w);
+    w.postMessage = (msg, ...rest) => {
+      if (msg && typeof msg.id === 'number') {
+        const d = msg.data || {};
+        if (typeof d.source === 'string' && d.nativeStatementId !== undefined) sqlOf.set(d.nativeStatementId, d.source);
+        const sql = typeof d.source === 'string' ? d.source : sqlOf.get(d.nativeStatementId) || '';
+        open.set(msg.id, { at: performance.now(), what: msg.type + ' ' + sql.replace(/\\(.*$/s, '(').slice(0, 70) });
+      }
+      return post(msg, ...rest);
+    };
+    w.addEventListener('message', (e) => {
+      const c = e.data && open.get(e.data.id);
+      if (c) {
+        open.delete(e.data.id);
+        calls.push({ at: c.at, ms: performance.now() - c.at, what: c.what });
+      }
+    });
+    return w;
+  };
+  window.Worker.prototype = Real.prototype;
+})();`;
 
 /** In the page: when the answer arrived, and the first frame in which the list shows the conversations. */
 const MEASURE = `(() => {
