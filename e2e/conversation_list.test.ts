@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bannerGone, harnessForFile, type Harness } from './harness';
+import { bannerGone, harnessForFile, standsStill, type Harness } from './harness';
 import { openAsStoredUser, openMessagesTab } from './login';
 
 let h: Harness;
@@ -24,7 +24,7 @@ test('a stored user comes from the splash to the root page and sees the customer
 
   // the welcome's in-app banner lies over the list for a few seconds: the picture is taken once it has gone
   await bannerGone(page, 15000);
-  await page.waitForTimeout(300);
+  await standsStill(page.getByTestId('conversation-list-page'));
   await h.shot(page, 'conversation_list');
   assert.deepEqual(errors, []);
   await context.close();

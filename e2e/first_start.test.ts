@@ -8,7 +8,7 @@ import { afterEach, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { setReportedVersion } from '../devserver/version';
-import { errorsOf, harnessForFile, pref, sleep, swipeLeft, type Harness } from './harness';
+import { chosenPicture, errorsOf, harnessForFile, picturesLoaded, pref, sleep, standsStill, swipeLeft, type Harness } from './harness';
 
 let h: Harness;
 harnessForFile((started) => (h = started));
@@ -55,20 +55,21 @@ test('first visit: consent, the agreement over it, the three banners and the sex
   await page.goto(h.web.url);
   await page.getByTestId('privacy-dialog').waitFor({ timeout: 30000 });
   await page.getByText('暂不使用').waitFor();
-  await sleep(300);
+  await standsStill(page.getByTestId('privacy-dialog'));
   await h.shot(page, 'first_start_consent');
 
   // a click beside the card does not close it
   await page.mouse.click(8, 8);
+  // nothing to wait for: a closing dialog would have begun to go
   await sleep(300);
   assert.equal(await page.getByTestId('privacy-dialog').isVisible(), true);
 
   await page.getByText('《用户协议》').click();
-  await page.getByTestId('agreement-dialog').waitFor();
-  await sleep(300);
+  await standsStill(page.getByTestId('agreement-dialog'));
   assert.equal(await page.getByTestId('agreement-dialog').getByText('用户协议', { exact: true }).isVisible(), true);
   await h.shot(page, 'first_start_agreement');
   await page.mouse.click(8, 8);
+  // nothing to wait for: a closing dialog would have begun to go
   await sleep(300);
   assert.equal(await page.getByTestId('agreement-dialog').isVisible(), true);
   await page.getByTestId('agreement-dialog-positive').click();
@@ -76,7 +77,7 @@ test('first visit: consent, the agreement over it, the three banners and the sex
 
   await page.getByText('《隐私政策》').click();
   await page.getByTestId('agreement-dialog').getByText('隐私政策', { exact: true }).waitFor();
-  await sleep(300);
+  await standsStill(page.getByTestId('agreement-dialog'));
   await h.shot(page, 'first_start_privacy');
   await page.getByTestId('agreement-dialog-close').click();
   await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
@@ -86,6 +87,9 @@ test('first visit: consent, the agreement over it, the three banners and the sex
   await page.getByTestId('privacy-dialog-positive').click();
   await page.getByTestId('splash-banner-1').waitFor({ timeout: 10000 });
   assert.equal(await pref(page, 'firstOpenDialog'), false);
+  await standsStill(page.getByTestId('splash-banner-1'));
+  await picturesLoaded(page);
+  // the pager takes a drag only once it has measured itself, which shows nowhere
   await sleep(300);
   await h.shot(page, 'first_start_banner1');
   assert.equal(await page.getByTestId('splash-banner-button').count(), 0);
@@ -104,11 +108,11 @@ test('first visit: consent, the agreement over it, the three banners and the sex
   await page.getByTestId('sex-select-page').waitFor({ timeout: 10000 });
   assert.equal(await pref(page, 'firstOpen'), false);
   await page.getByText('我是澜星值女生').waitFor();
-  await sleep(300);
+  await standsStill(page.getByTestId('sex-select-page'));
   await h.shot(page, 'first_start_sex');
 
   await page.getByTestId('sex-woman').click();
-  await sleep(200);
+  await chosenPicture(page, 'woman');
   await h.shot(page, 'first_start_sex_woman');
   await page.getByText('确定').click();
   await page.getByTestId('area-select-page').waitFor({ timeout: 10000 });
@@ -139,6 +143,7 @@ test('"暂不使用" records no consent: the icon alone stays, and the next star
   await page.goto(h.web.url);
   await page.getByTestId('privacy-dialog-negative').click();
   await page.getByTestId('privacy-dialog').waitFor({ state: 'detached' });
+  // longer than the splash page would wait for an answer before it moved on
   await sleep(3500);
   assert.equal(await page.getByTestId('splash-icon').isVisible(), true);
   await h.shot(page, 'first_start_refused');
@@ -181,7 +186,7 @@ test('in the review state there are no banners', async () => {
   assert.equal(await pref(page, 'firstOpen'), null);
   // the plain labels belong to iOS alone
   await page.getByText('我是成功男士').waitFor();
-  await sleep(300);
+  await standsStill(page.getByTestId('sex-select-page'));
   await h.shot(page, 'first_start_review_sex');
   assert.deepEqual(errors, []);
   await context.close();

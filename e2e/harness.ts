@@ -115,6 +115,23 @@ export async function standsStill(target: Locator, timeout = 10000): Promise<voi
   }, timeout);
 }
 
+/** Waits until every picture of the page has loaded (or failed: a broken one shows its placeholder). */
+export async function picturesLoaded(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, { timeout });
+}
+
+/** Waits until the sex's button shows its chosen picture. */
+export async function chosenPicture(page: Page, sex: 'man' | 'woman'): Promise<void> {
+  const name = sex === 'man' ? 'dhsg' : 'dhmn';
+  await page.waitForFunction(
+    ([id, picture]) => {
+      const button = document.querySelector(`[data-testid="${id}"]`);
+      return !!button && Array.from(button.querySelectorAll('img')).some((i) => i.src.includes(picture) && i.complete);
+    },
+    [`sex-${sex}`, name] as const,
+  );
+}
+
 /** Waits until `condition` holds (a request the dev server has seen, a value the app stored). */
 export async function until(condition: () => boolean | Promise<boolean>, what: string, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout;

@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { WALL_DEMO_UID } from '../devserver/profile_demo';
 import { call } from '../devserver/testing';
-import { bannerGone, harnessForFile, type Harness } from './harness';
+import { bannerGone, harnessForFile, standsStill, type Harness } from './harness';
 import { openAsStoredUser, openMessagesTab } from './login';
 
 let h: Harness;
@@ -160,7 +160,7 @@ test('a toast at the bottom of the root page keeps above the tab bar', async () 
   await page.getByTestId('girl-info-page').waitFor({ state: 'detached', ...WAIT });
   const bar = await page.getByTestId('tab-bar').boundingBox();
   // the toast slides in: once it has settled it lies above the bar
-  await page.waitForTimeout(600);
+  await standsStill(toast);
   const shown = await toast.boundingBox();
   assert.ok(bar && shown && shown.y + shown.height <= bar.y, `toast ${JSON.stringify(shown)} over the bar ${JSON.stringify(bar)}`);
   await h.shot(page, 'looks_toast_above_tab_bar');

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_MAN_WITHOUT_KEYS } from '../devserver/pager_demo';
-import { bannerGone, harnessForFile, sleep, type Harness } from './harness';
+import { bannerGone, harnessForFile, sleep, standsStill, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 let h: Harness;
@@ -63,8 +63,15 @@ test('a man pages through the feed, unlocks a woman with a key, finds her in 我
   await item0.getByText('林小雨').waitFor();
   await waitUntilPlaying(page, 0);
   const t0 = await videoTime(page, 0);
-  await page.waitForTimeout(700);
-  assert.ok((await videoTime(page, 0)) > t0, 'the video time advances');
+  // the video time advances
+  await page.waitForFunction(
+    ([start]) => {
+      const v = document.querySelector('[data-testid="video-detail-item-0"] video') as HTMLVideoElement | null;
+      return !!v && v.currentTime > start;
+    },
+    [t0] as const,
+    { timeout: 5000 },
+  );
   await h.shot(page, 'pager_video');
 
   // the wheel pages on to the next item, a drag back down returns to the first
@@ -72,7 +79,7 @@ test('a man pages through the feed, unlocks a woman with a key, finds her in 我
   await page.mouse.wheel(0, 120);
   await page.getByTestId('video-detail-item-1').waitFor();
   await page.waitForFunction(() => !document.querySelector('[data-testid="video-detail-item-0"]'));
-  await page.waitForTimeout(300);
+  await standsStill(page.getByTestId('video-detail-item-1'));
   await h.shot(page, 'pager_next');
   await page.mouse.move(180, 200);
   await page.mouse.down();
@@ -109,7 +116,7 @@ test('a man pages through the feed, unlocks a woman with a key, finds her in 我
   const unlocks = page.getByTestId('me-unlock-page');
   await unlocks.getByText('林小雨').waitFor();
   await page.getByTestId('video-detail-page').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+  await standsStill(unlocks);
   await h.shot(page, 'pager_my_unlocks');
 
   // the recommendation tab shows the new count
@@ -129,8 +136,7 @@ test('a man pages through the feed, unlocks a woman with a key, finds her in 我
   await report.getByTestId('report-content').fill('她的资料里有广告');
   await h.shot(page, 'report_filled');
   await report.getByTestId('report-submit').click();
-  await page.getByText('举报成功,管理人员将会尽快核实').waitFor();
-  await page.waitForTimeout(600);
+  await standsStill(page.getByText('举报成功,管理人员将会尽快核实'));
   await h.shot(page, 'report_done');
   const rows = h.dev.ctx.db
     .prepare("SELECT r.ntype, r.content, r.mid FROM reports r JOIN users u ON u.uid = r.uid WHERE u.phone = ?")
@@ -153,8 +159,7 @@ test('a man without keys who confirms an unlock reaches the recharge page', asyn
   await item0.getByText('x0').waitFor();
   await item0.getByText('解锁', { exact: true }).click();
   await item0.getByText('确定', { exact: true }).click();
-  await page.getByText('充值', { exact: true }).last().waitFor();
-  await page.waitForTimeout(400);
+  await standsStill(page.getByText('充值', { exact: true }).last());
   await h.shot(page, 'pager_recharge');
   assert.equal(await page.getByTestId('unlock-tips').count(), 0);
   assert.deepEqual(errors, []);

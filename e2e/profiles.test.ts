@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { WALL_DEMO_UID } from '../devserver/profile_demo';
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, standsStill, startHarness, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 let h: Harness;
@@ -114,8 +114,7 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
 
   // unlocking in the header: the plain wall, the chat button and the black list
   await page.getByTestId('profile-unlock').click();
-  await page.getByText('是否解锁该女孩', { exact: true }).waitFor();
-  await page.waitForTimeout(400); // the dialog has faded in
+  await standsStill(page.getByText('是否解锁该女孩', { exact: true }));
   await h.shot(page, 'profile_unlock_dialog');
   const before = urls.length;
   await page.getByTestId('message-dialog-positive').click();
@@ -160,8 +159,7 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
   await page.getByTestId('girl-info-page').waitFor();
   await page.getByTestId('profile-cell-14').waitFor({ state: 'attached' });
   await page.getByText('加入黑名单', { exact: true }).click();
-  await page.getByText('确定要将对方加入黑名单？', { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await standsStill(page.getByText('确定要将对方加入黑名单？', { exact: true }));
   await h.shot(page, 'profile_black_dialog');
   await page.getByTestId('message-dialog-positive').click();
   await page.getByText('添加成功', { exact: true }).waitFor();
@@ -198,12 +196,12 @@ test('a woman finds the men\'s feed locked, and "认证成为会员" opens custo
   await page.getByTestId('boy-god-locked').waitFor();
   await page.getByText('认证成为会员', { exact: true }).waitFor();
   await bannerGone(page, 15000);
-  await page.waitForTimeout(500);
+  await standsStill(page.getByTestId('boy-god-locked'));
   await h.shot(page, 'boy_god_locked');
   assert.equal(bodies('/api/prepare/gblist').length, 0);
   await page.getByText('认证成为会员', { exact: true }).click();
   await page.getByTestId('conversation-page').getByTestId('title-bar').getByText('客服', { exact: true }).waitFor();
-  await page.waitForTimeout(600);
+  await standsStill(page.getByTestId('conversation-page'));
   await h.shot(page, 'boy_god_kefu');
   assert.deepEqual(errors, []);
   await page.context().close();

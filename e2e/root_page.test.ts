@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_CONFIG } from '../devserver/db';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
-import { bannerGone, harnessForFile, type Harness } from './harness';
+import { bannerGone, harnessForFile, standsStill, type Harness } from './harness';
 import { openAsStoredUser, openMessagesTab } from './login';
 
 /** Demo users of devserver/demo_catalog.ts. */
@@ -63,10 +63,11 @@ test('a man: the guide once, the rules with the server text, his tabs by tap and
   await dialog.getByText(firstRule, { exact: false }).waitFor(WAIT);
   // the welcome's in-app banner lies over the top for a few seconds
   await bannerGone(page);
-  await page.waitForTimeout(400);
+  await standsStill(dialog);
   await h.shot(page, 'root_02_rules');
   // the barrier does not close it
   await page.mouse.click(20, 20);
+  // nothing to wait for: a closing dialog would have begun to go
   await page.waitForTimeout(300);
   assert.equal(await dialog.count(), 1);
   await dialog.getByText('关闭', { exact: true }).click();
@@ -85,7 +86,7 @@ test('a man: the guide once, the rules with the server text, his tabs by tap and
   await page.getByTestId('conversation-list-page').waitFor({ state: 'visible', ...WAIT });
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).waitFor(WAIT);
   // the pager settles on the page
-  await page.waitForTimeout(500);
+  await standsStill(page.getByTestId('conversation-list-page'));
   await h.shot(page, 'root_04_swiped_to_messages');
   await swipe(page, 'left');
   await waitForCurrent(page, '我');
@@ -160,7 +161,7 @@ test('the customer-service button opens 客服; the browser Back closes it and l
   const chat = page.getByTestId('conversation-page').last();
   await chat.getByTestId('title-bar').getByText('客服', { exact: true }).waitFor(WAIT);
   await chat.getByText(DEFAULT_CONFIG.b_reply, { exact: true }).waitFor(WAIT);
-  await page.waitForTimeout(400);
+  await standsStill(chat);
   await h.shot(page, 'root_06_kefu_opened');
 
   await page.goBack();
@@ -170,6 +171,7 @@ test('the customer-service button opens 客服; the browser Back closes it and l
   // on the root page the Back button keeps the app where it is
   const url = page.url();
   await page.goBack();
+  // nothing to wait for: the app stays where it is
   await page.waitForTimeout(500);
   assert.equal(page.url(), url);
   await page.getByTestId('root-page').waitFor({ state: 'visible', ...WAIT });
@@ -190,7 +192,7 @@ test('a woman sees three tabs and the rules button', async () => {
   await page.getByTestId('tab-rules').click();
   const dialog = page.getByTestId('ruler-dialog');
   await dialog.getByText(DEFAULT_CONFIG.rule_woman.split('\n')[0], { exact: false }).waitFor(WAIT);
-  await page.waitForTimeout(400);
+  await standsStill(dialog);
   await h.shot(page, 'root_08_woman_rules');
   assert.deepEqual(errors, []);
   await context.close();

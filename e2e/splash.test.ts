@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { errorsOf, harnessForFile, sleep, type Harness } from './harness';
+import { errorsOf, harnessForFile, standsStill, type Harness } from './harness';
 
 let h: Harness;
 harnessForFile((started) => (h = started));
@@ -14,7 +14,7 @@ test('the web build opens on the splash page at 360x640, with the consent dialog
   await page.getByText('用户协议和隐私政策').waitFor({ timeout: 30000 });
   assert.equal(await page.title(), '澜星');
   assert.equal(await page.evaluate(() => window.crossOriginIsolated), true);
-  await sleep(300); // the dialog's fade-in
+  await standsStill(page.getByTestId('privacy-dialog'));
   await h.shot(page, 'splash');
   assert.deepEqual(errors, []);
   await context.close();
