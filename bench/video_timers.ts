@@ -10,10 +10,11 @@ import { chromium, type Page } from 'playwright-core';
 
 import { benchUrl, bundlePager, chromiumPath, pagerContext } from './support/pager_page';
 
-const PAGES = 200;
+/** PAGES=N runs a longer walk */
+const PAGES = Number(process.env.PAGES ?? 200);
 /** pages visited before the heap's first reading, so that caches and compiled code are warm */
 const WARM_PAGES = 20;
-const MID_PAGES = 110;
+const MID_PAGES = Math.round((WARM_PAGES + PAGES) / 2);
 /** heap growth per page visited above which the pages leak */
 const HEAP_GOAL_BYTES_PER_PAGE = 512;
 /** the wheel's quiet time after which the pager takes another turn, and some room */

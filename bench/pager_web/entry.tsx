@@ -5,6 +5,7 @@
  * presented its first frame.
  */
 import { NavigationContext } from '@react-navigation/native';
+import { SharedObject } from 'expo-modules-core';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { AppRegistry } from 'react-native';
 
@@ -114,6 +115,10 @@ function watch(): void {
   };
   requestAnimationFrame(check);
 }
+
+// expo's global objects, which expo-video's web player extends as its module loads, are set up
+// by expo-modules-core: this bundle must run it first
+if (!SharedObject) throw new Error('expo-modules-core did not load');
 
 window.benchStart = performance.now();
 AppRegistry.registerComponent('bench', () => Bench);
