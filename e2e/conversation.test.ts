@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { kefuAnswer } from '../devserver/kefu';
 import { rawClient, type RawClient } from '../devserver/line_harness';
 import { phoneLogin } from '../devserver/testing';
-import { bannerGone, errorsOf, harnessForFile, type Harness } from './harness';
+import { bannerGone, errorsOf, harnessForFile, standsStill, welcomeGone, type Harness } from './harness';
 import { loginByPhone, onboardingOf, openAsStoredUser, openMessagesTab } from './login';
 
 const DEMO = path.join(__dirname, '..', 'devserver', 'media', 'demo');
@@ -52,6 +52,8 @@ function textRow(page: Page, text: string): Locator {
 test('customer service: a text and a picture go out, the reply comes, the picture opens, the text is revoked', async () => {
   const { page, context, errors } = await openAsStoredUser(h, MAN);
   await openMessagesTab(page);
+  // the welcome's banner slides in over the 客服 row: a tap as it comes would land on it
+  await welcomeGone(page);
 
   await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
   await conversation(page).waitFor(WAIT);
@@ -102,6 +104,8 @@ test('customer service: a text and a picture go out, the reply comes, the pictur
 
   // revoke the text: a long press, then "撤销"
   const bubble = textRow(page, text).getByTestId('text-bubble');
+  // the list moves as the preview closes and the answer comes: the press goes where the bubble rests
+  await standsStill(bubble);
   const box = await bubble.boundingBox();
   assert.ok(box, 'the text bubble is on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -354,6 +358,7 @@ test('a new browser session with a stored user but no token is logged out and as
   await page.goto(h.web.url);
   // logged out: the splash page goes on to the login page
   await page.getByTestId('login-page').waitFor(WAIT);
+  // nothing shows that the app will not log in after all: it is given a while to do it
   await page.waitForTimeout(5000);
   assert.equal(await page.getByTestId('root-page').count(), 0);
   assert.equal(await page.getByText('登录失败，请重新登录').count(), 0);

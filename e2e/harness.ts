@@ -86,6 +86,20 @@ export async function bannerGone(page: Page, timeout = 30000): Promise<void> {
   );
 }
 
+/**
+ * The customer-service welcome comes as an in-app banner soon after the start, over the top of
+ * the screen (where the conversation list's first row lies): waits until it has come and gone.
+ */
+export async function welcomeGone(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => {
+      const b = document.querySelector('[data-testid="in-app-banner"]');
+      return !!b && b.getBoundingClientRect().bottom > 0;
+    }, undefined, { timeout: 8000 })
+    .catch(() => undefined); // it may have come and gone already
+  await bannerGone(page);
+}
+
 export const sleep = (ms: number): Promise<void> => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
