@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { bannerGone, harnessForFile, standsStill, until, type Harness } from './harness';
+import { bannerGone, harnessForFile, refreshClosed, standsStill, until, type Harness } from './harness';
 import { bindWeChat, loginByPhone, openAsStoredUser, openWithLogin, type StoredLogin } from './login';
 
 let h: Harness;
@@ -170,10 +170,7 @@ test('a pull down at the top and a wheel turned up there reload the first page',
   await page.mouse.up();
   await requested(BGLIST, sent, '{"p":1}');
   // the header closes once the new page is in
-  await page.waitForFunction(() => {
-    const header = document.querySelector('[data-testid="feed-list"] [data-testid="refresh-header"]') as HTMLElement | null;
-    return !!header && header.innerText.trim() === '下拉刷新' && header.getBoundingClientRect().height < 1;
-  });
+  await refreshClosed(page, 'feed-list');
   assert.deepEqual(feedBodies(BGLIST).slice(sent), ['{"p":1}']);
   await page.getByText('上拉加载...', { exact: true }).waitFor({ state: 'attached' });
 

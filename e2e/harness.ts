@@ -115,6 +115,18 @@ export async function standsStill(target: Locator, timeout = 10000): Promise<voi
   }, timeout);
 }
 
+/** Waits until the pull-to-refresh header of the list has closed again after a reload. */
+export async function refreshClosed(page: Page, listTestId: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const header = document.querySelector(`[data-testid="${id}"] [data-testid="refresh-header"]`) as HTMLElement | null;
+      return !!header && header.innerText.trim() === '下拉刷新' && header.getBoundingClientRect().height < 1;
+    },
+    listTestId,
+    { timeout },
+  );
+}
+
 /** Waits until every picture of the page has loaded (or failed: a broken one shows its placeholder). */
 export async function picturesLoaded(page: Page, timeout = 15000): Promise<void> {
   await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, { timeout });

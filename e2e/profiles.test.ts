@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { WALL_DEMO_UID } from '../devserver/profile_demo';
-import { bannerGone, standsStill, startHarness, type Harness } from './harness';
+import { bannerGone, picturesLoaded, refreshClosed, standsStill, startHarness, until, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 let h: Harness;
@@ -87,8 +87,7 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
 
   // the pager's "个人资料" opens her profile, locked, with the blurred wall
   await page.getByTestId('feed-card-0').click();
-  await page.getByTestId('video-detail-item-0').getByText('个人资料', { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  await standsStill(page.getByTestId('video-detail-item-0').getByText('个人资料', { exact: true }));
   const opened = urls.length;
   await page.getByTestId('video-detail-item-0').getByText('个人资料', { exact: true }).click();
   await page.getByTestId('girl-info-page').waitFor();
@@ -99,7 +98,7 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
   await page.getByText('人工核实:视频与本人相似度92%', { exact: true }).waitFor();
   await page.getByTestId('profile-unlock').waitFor();
   assert.equal(await page.getByText('加入黑名单', { exact: true }).count(), 0);
-  await page.waitForTimeout(1200);
+  await until(() => mediaAsked(urls, opened).length >= 3, 'the wall pictures');
   const locked = mediaAsked(urls, opened);
   assert.ok(locked.length >= 3, 'wall pictures asked: ' + locked.length);
   assert.ok(locked.every((u) => u.includes('_blur')), 'a locked wall is blurred: ' + locked.join(' '));
@@ -108,8 +107,7 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
   // the glint sweeps over the lock button
   const glint = () => page.getByTestId('profile-unlock-glint').evaluate((el) => (el.firstElementChild as HTMLElement | null)?.style.transform ?? '');
   const g0 = await glint();
-  await page.waitForTimeout(300);
-  assert.notEqual(await glint(), g0, 'the glint moves');
+  await until(async () => (await glint()) !== g0, 'the glint to move', 3000);
   await h.shot(page, 'profile_locked');
 
   // unlocking in the header: the plain wall, the chat button and the black list
@@ -126,7 +124,7 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
     undefined,
     { timeout: 15000 },
   );
-  await page.waitForTimeout(800);
+  await until(() => mediaAsked(urls, before).length >= 3, 'the plain wall pictures');
   const plain = mediaAsked(urls, before);
   assert.ok(plain.length >= 3, 'plain wall pictures asked: ' + plain.length);
   assert.ok(plain.every((u) => !u.includes('_blur')), 'an unlocked wall is plain: ' + plain.join(' '));
@@ -151,7 +149,7 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
   }
   assert.equal(await shownIndex(page), 12, 'the pager pages into her second page');
   assert.deepEqual(bodies('/api/media/mblog_v1').slice(1), [JSON.stringify({ touid: WALL_DEMO_UID, p: 2 })]);
-  await page.waitForTimeout(800);
+  await picturesLoaded(page);
   await h.shot(page, 'wall_pager_second_page');
 
   // back on her profile the grid holds both pages; "加入黑名单" then "确定" closes it
@@ -179,9 +177,19 @@ test('a man opens her profile from the pager, unlocks her, pages her wall and bl
   for (let y = 0; y <= 200; y += 20) await page.mouse.move(list.x + list.width / 2, list.y + 40 + y);
   await page.getByText('松开刷新', { exact: true }).waitFor();
   await page.mouse.up();
-  await page.waitForTimeout(1200);
+  await until(() => bodies('/api/media/bglist').length > feedCalls, 'the reload of the feed');
+  // the reloaded cards: hers are gone
+  await page.waitForFunction(
+    () => {
+      const cards = Array.from(document.querySelectorAll('[data-testid^="feed-card-"]')) as HTMLElement[];
+      return cards.length > 0 && cards.every((c) => !c.innerText.includes('林小雨'));
+    },
+    undefined,
+    { timeout: 15000 },
+  );
   assert.deepEqual(bodies('/api/media/bglist').slice(feedCalls), ['{"p":1}']);
   await page.getByTestId('feed-card-0').waitFor();
+  await refreshClosed(page, 'feed-list');
   const cards = await cardTexts(page);
   assert.ok(cards.length >= 4, 'cards after the refresh: ' + cards.length);
   assert.ok(cards.every((t) => !t.includes('林小雨')), 'her cards are gone: ' + cards.join(' | '));
@@ -218,8 +226,9 @@ test('a woman sees a profile blurred and without actions, and a swipe to the rig
   assert.ok(bodies('/api/prepare/mblurblog_v1').includes(JSON.stringify({ touid: WALL_DEMO_UID, p: 1 })));
   for (const id of ['profile-unlock', 'profile-chat', 'profile-black']) assert.equal(await page.getByTestId(id).count(), 0, id);
   await noMissingValues(page);
-  await page.waitForTimeout(600);
   await bannerGone(page, 15000);
+  await standsStill(page.getByTestId('girl-info-page'));
+  await picturesLoaded(page);
   await h.shot(page, 'profile_woman_viewer');
 
   // a drag to the right over the profile closes it, back to the pager
