@@ -1,7 +1,8 @@
 /**
- * Timers and heap of the video pages: pages the detail pager in chromium through 200 pages
+ * Timers and heap of the video pages: pages the detail pager in chromium through 500 pages
  * (videos and pictures taking turns, each video played), then closes it, and counts the
- * repeating timers still running and the heap after a garbage collection. A player that is paged
+ * repeating timers running after 200 pages, at the end and once closed, and the heap after a
+ * garbage collection. A player that is paged
  * away or closed must leave no timer behind, and the heap must not grow with the pages visited.
  *
  *   npm run bench:video_timers
@@ -10,11 +11,16 @@ import { chromium, type Page } from 'playwright-core';
 
 import { benchUrl, bundlePager, chromiumPath, pagerContext } from './support/pager_page';
 
-/** PAGES=N runs a longer walk */
-const PAGES = Number(process.env.PAGES ?? 200);
+/**
+ * pages visited (PAGES=N for another walk): the heap is judged over the second half, where
+ * compiled code and caches have stopped growing (over the first 250 pages they still grow)
+ */
+const PAGES = Number(process.env.PAGES ?? 500);
 /** pages visited before the heap's first reading, so that caches and compiled code are warm */
 const WARM_PAGES = 20;
 const MID_PAGES = Math.round((WARM_PAGES + PAGES) / 2);
+/** where the timers are counted on the way */
+const CHECK_PAGES = Math.min(200, MID_PAGES);
 /** heap growth per page visited above which the pages leak */
 const HEAP_GOAL_BYTES_PER_PAGE = 512;
 /** the wheel's quiet time after which the pager takes another turn, and some room */
@@ -112,13 +118,13 @@ async function main(): Promise<void> {
     const t0 = Date.now();
     await walk(page, 1, WARM_PAGES);
     const warmHeap = await heapAfterGc(page);
-    await walk(page, WARM_PAGES + 1, 50);
-    const at50 = await intervals(page);
-    await walk(page, 51, MID_PAGES);
+    await walk(page, WARM_PAGES + 1, CHECK_PAGES);
+    const atCheck = await intervals(page);
+    await walk(page, CHECK_PAGES + 1, MID_PAGES);
     const midHeap = await heapAfterGc(page);
     await walk(page, MID_PAGES + 1, PAGES);
     const atEnd = await intervals(page);
-    for (const [n, t] of [[50, at50], [PAGES, atEnd]] as const) {
+    for (const [n, t] of [[CHECK_PAGES, atCheck], [PAGES, atEnd]] as const) {
       console.log(`after ${n} pages: ${t.total} repeating timers running (${JSON.stringify(t.byPeriod)})`);
     }
     const openHeap = await heapAfterGc(page);

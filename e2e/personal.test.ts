@@ -6,12 +6,12 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DESTROYED_MSG } from '../devserver/personal';
 import { call, phoneLogin } from '../devserver/testing';
 import { setReportedVersion } from '../devserver/version';
-import { bannerGone, startHarness, type Harness } from './harness';
+import { bannerGone, picturesLoaded, standsStill, startHarness, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 const WAIT = { timeout: 30000 };
@@ -36,8 +36,15 @@ after(async () => {
   await h?.close();
 });
 
+/** A pause where nothing on the screen tells when it is over (a wheel's or a list's own timers). */
 async function quiet(page: Page, ms = 600): Promise<void> {
   await page.waitForTimeout(ms);
+}
+
+/** The element at rest and the page's pictures loaded, for a picture of the screen. */
+async function atRest(page: Page, target: Locator): Promise<void> {
+  await standsStill(target, WAIT.timeout);
+  await picturesLoaded(page);
 }
 
 /** The customer-service welcome comes as an in-app banner soon after the start: waits until it has come and gone. */
@@ -112,7 +119,7 @@ test('我 shows a man his ID, nickname, sex and place; editing the place updates
   assert.equal(await cellText(page, '性别'), '性别 男');
   assert.equal(await cellText(page, '所在地'), '所在地 广东省 广州市 天河区');
   assert.equal(await page.getByText('认证成为会员').count(), 0);
-  await quiet(page);
+  await atRest(page, page.getByTestId('me-scene'));
   await h.shot(page, 'personal-me-man');
 
   // the place page in edit mode: back leaves the place as it was
@@ -133,7 +140,7 @@ test('我 shows a man his ID, nickname, sex and place; editing the place updates
   await page.getByTestId('area-select-page').waitFor({ state: 'detached', ...WAIT });
   const place = await cellText(page, '所在地');
   assert.match(place, /^所在地 浙江省 杭州市 \S+$/);
-  await quiet(page);
+  await atRest(page, page.getByTestId('me-scene'));
   await h.shot(page, 'personal-me-place');
   assert.deepEqual(errors, []);
   await page.context().close();
@@ -149,7 +156,7 @@ test('a woman changes her nickname: 我 and the recommendation tab show the new 
   assert.equal(await cellText(page, '昵称'), '昵称 ' + WOMAN.nickname);
   assert.equal(await page.getByTestId('me-cell-钥匙').count(), 0);
   await page.getByText('认证成为会员', { exact: true }).waitFor(WAIT);
-  await quiet(page);
+  await atRest(page, page.getByTestId('me-scene'));
   await h.shot(page, 'personal-me-woman');
 
   await page.getByTestId('me-cell-昵称').click();
@@ -165,7 +172,7 @@ test('a woman changes her nickname: 我 and the recommendation tab show the new 
   await page.getByTestId('revise-confirm').click();
   await page.getByTestId('commom-revise-page').waitFor({ state: 'detached', ...WAIT });
   assert.equal(await cellText(page, '昵称'), '昵称 雨后新晴');
-  await quiet(page);
+  await atRest(page, page.getByTestId('me-scene'));
   await h.shot(page, 'personal-me-nickname');
 
   // the recommendation tab: the women's feed loads anew when its tab is chosen again
@@ -173,7 +180,7 @@ test('a woman changes her nickname: 我 and the recommendation tab show the new 
   await page.getByTestId('feed-tab-男神').click();
   await page.getByTestId('feed-tab-女神').click();
   await page.getByTestId('feed-card-0').getByText('雨后新晴').waitFor(WAIT);
-  await quiet(page, 900);
+  await atRest(page, page.getByTestId('feed-card-0'));
   await h.shot(page, 'personal-feed-nickname');
 
   // 认证成为会员 leads to the customer-service conversation
@@ -182,7 +189,7 @@ test('a woman changes her nickname: 我 and the recommendation tab show the new 
   const chat = page.getByTestId('conversation-page');
   await chat.waitFor(WAIT);
   await chat.getByTestId('title-bar').getByText('客服', { exact: true }).waitFor(WAIT);
-  await quiet(page);
+  await atRest(page, chat);
   await h.shot(page, 'personal-member-kefu');
 
   // the server keeps it: a new login reads the new nickname
@@ -209,7 +216,7 @@ test('设置 shows the version and both legal pages; the black list pages, remov
   const version = (await page.getByTestId('setting-cell-当前版本').innerText()).replace(/\s+/g, ' ').trim();
   assert.equal(version, '当前版本 1.6.6');
   assert.equal(await page.getByText('注销账户').count(), 0);
-  await quiet(page);
+  await atRest(page, page.getByTestId('setting-page'));
   await h.shot(page, 'personal-settings');
 
   for (const [cell, shot] of [
@@ -220,7 +227,7 @@ test('设置 shows the version and both legal pages; the black list pages, remov
     const legal = page.getByTestId('privacy-page');
     await legal.waitFor(WAIT);
     await legal.getByTestId('title-bar').getByText(cell, { exact: true }).waitFor(WAIT);
-    await quiet(page);
+    await atRest(page, legal);
     await h.shot(page, shot);
     await legal.getByTestId('title-bar-back').click();
     await legal.waitFor({ state: 'detached', ...WAIT });
@@ -231,7 +238,7 @@ test('设置 shows the version and both legal pages; the black list pages, remov
   const list = page.getByTestId('black-list');
   await page.getByTestId('black-row-14').waitFor({ state: 'attached', ...WAIT });
   assert.match(await page.getByTestId('black-row-0').innerText(), new RegExp(BLOCKED_WOMAN.nickname));
-  await quiet(page, 1200);
+  await atRest(page, page.getByTestId('black-row-0'));
   await h.shot(page, 'personal-blacklist');
 
   // scrolled to its end the list loads the second page, and at the end of that says there is no more
@@ -258,8 +265,7 @@ test('设置 shows the version and both legal pages; the black list pages, remov
   await page.mouse.wheel(0, -5000);
   await quiet(page, 600);
   await page.getByTestId('black-row-0').click();
-  await page.getByText('确定从黑名单中移除？', { exact: true }).waitFor(WAIT);
-  await quiet(page, 400);
+  await atRest(page, page.getByText('确定从黑名单中移除？', { exact: true }));
   await h.shot(page, 'personal-blacklist-dialog');
   await page.getByTestId('message-dialog-positive').click();
   await page.getByTestId('message-dialog').waitFor({ state: 'detached', ...WAIT });
@@ -275,8 +281,7 @@ test('设置 shows the version and both legal pages; the black list pages, remov
   await page.getByTestId('black-list-page').getByTestId('title-bar-back').click();
   await page.getByTestId('black-list-page').waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('setting-logout').click();
-  await page.getByTestId('login-page').waitFor(WAIT);
-  await quiet(page, 1200);
+  await atRest(page, page.getByTestId('login-page'));
   await h.shot(page, 'personal-logout-login');
   assert.equal(await page.getByTestId('setting-page').count(), 0);
   assert.equal(await page.getByTestId('root-page').count(), 0);
@@ -295,16 +300,14 @@ test('in the review state the account is deleted, the login page opens and the a
     await page.getByTestId('me-settings').click();
     await page.getByTestId('setting-page').waitFor(WAIT);
     await page.getByTestId('setting-destroy').click();
-    await page.getByText('是否确认注销账号', { exact: true }).waitFor(WAIT);
-    await quiet(page, 400);
+    await atRest(page, page.getByText('是否确认注销账号', { exact: true }));
     await h.shot(page, 'personal-destroy-panel');
     // "取消" hides the panel
     await page.getByTestId('destroy-cancel').click();
     await page.getByTestId('destroy-panel').waitFor({ state: 'detached', ...WAIT });
     await page.getByTestId('setting-destroy').click();
     await page.getByTestId('destroy-confirm').click();
-    await page.getByTestId('login-page').waitFor(WAIT);
-    await quiet(page, 1200);
+    await atRest(page, page.getByTestId('login-page'));
     await h.shot(page, 'personal-destroy-login');
     assert.equal(await page.getByTestId('setting-page').count(), 0);
     const refused = await call(h.dev.baseUrl, '/api/auth/mlogin', { phone, vcode: '1234' });

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { bannerGone, harnessForFile, type Harness } from './harness';
+import { bannerGone, harnessForFile, standsStill, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 let h: Harness;
@@ -66,8 +66,12 @@ test('the feed, its filter, its scroll position and an unlock outlive every page
     requests(bglist),
     WAIT,
   );
-  await page.getByTestId('right-drawer').waitFor({ state: 'hidden', ...WAIT }).catch(() => undefined);
-  await page.waitForTimeout(600);
+  // the drawer has slid out and the cards stand still
+  await page.waitForFunction(() => {
+    const drawer = document.querySelector('[data-testid="right-drawer"]');
+    return !drawer || drawer.getBoundingClientRect().left >= window.innerWidth - 1;
+  }, undefined, WAIT);
+  await standsStill(page.getByTestId('feed-card-0'));
   const filtered = await feedState(page);
   assert.ok(filtered.cards.length >= 4, 'filtered cards: ' + filtered.cards.length);
   for (const t of filtered.cards) {
@@ -89,13 +93,15 @@ test('the feed, its filter, its scroll position and an unlock outlive every page
     undefined,
     WAIT,
   );
-  await page.waitForTimeout(600);
+  // the list has stopped scrolling
+  await standsStill(page.getByTestId('feed-list').locator('[data-testid^="feed-card-"]').last());
   const before = await feedState(page);
   const asked = requests(bglist);
   await h.shot(page, 'root_tabs_01_filtered_scrolled');
 
   /** the feed exactly as before, and nothing asked again */
   const unchanged = async (after: string) => {
+    // nothing to wait for: what changes would have changed by now
     await page.waitForTimeout(500);
     const now = await feedState(page);
     assert.deepEqual(now, before, 'the feed after ' + after);
