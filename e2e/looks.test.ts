@@ -131,7 +131,9 @@ test('the report box and the nickname field draw no focus ring', async () => {
   await noFocusRing(box);
   await bannerGone(page);
   await h.shot(page, 'looks_report_focused');
+  // one page at a time: a second Back while the first is still closing its page goes astray
   await page.goBack();
+  await report.waitFor({ state: 'detached', ...WAIT });
   await page.goBack();
   await page.getByTestId('video-detail-page').waitFor({ state: 'detached', ...WAIT });
 
