@@ -44,6 +44,21 @@ export function harnessForFile(started: (h: Harness) => unknown): void {
   });
 }
 
+/**
+ * The harness, plus the web build served as a user gets it (release settings: no phone form, no
+ * HTTP log), for the tests of a file; both are handed to `started` before the first test.
+ */
+export function releaseHarnessForFile(started: (h: Harness, release: WebServer) => unknown): void {
+  let release: WebServer | undefined;
+  harnessForFile(async (h) => {
+    release = await serveWeb({ dir: WEB_DIR, settings: settingsFor(h.dev.baseUrl, { debug: false }) });
+    await started(h, release);
+  });
+  after(async () => {
+    await release?.close();
+  });
+}
+
 /** The dev server (with these options, quiet), the web build and chromium. */
 export async function startHarness(devOptions: DevServerOptions = {}): Promise<Harness> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('no web build: run `npm run build:web`');

@@ -4,12 +4,11 @@
  * after another in one browser each keep their own history.
  */
 import assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { serveWeb, settingsFor, type WebServer } from '../scripts/serve_web';
-import { bannerGone, errorsOf, harnessForFile, sleep, type Harness } from './harness';
+import type { WebServer } from '../scripts/serve_web';
+import { bannerGone, errorsOf, sleep, releaseHarnessForFile, type Harness } from './harness';
 import { onboardingOf, openMessagesTab } from './login';
 
 const WAIT = { timeout: 30000 };
@@ -18,14 +17,10 @@ const ACCOUNTS = 20;
 let h: Harness;
 let release: WebServer;
 
-harnessForFile(async (started) => {
+// the build as a user gets it
+releaseHarnessForFile((started, served) => {
   h = started;
-  // the build as a user gets it: WeChat only
-  release = await serveWeb({ dir: path.join(__dirname, '..', 'dist', 'web'), settings: settingsFor(h.dev.baseUrl, { debug: false }) });
-});
-
-after(async () => {
-  await release?.close();
+  release = served;
 });
 
 /** Every page of the context starts past the onboarding, on the login page while nobody is logged in. */

@@ -5,25 +5,20 @@
  * without districts that brings the sex choice back at the next start.
  */
 import assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { getConfig } from '../devserver/db';
-import { serveWeb, settingsFor, type WebServer } from '../scripts/serve_web';
-import { chosenPicture, errorsOf, harnessForFile, picturesLoaded, pref, sleep, standsStill, swipeLeft, type Harness } from './harness';
+import type { WebServer } from '../scripts/serve_web';
+import { chosenPicture, errorsOf, picturesLoaded, pref, sleep, standsStill, swipeLeft, releaseHarnessForFile, type Harness } from './harness';
 
 let h: Harness;
 let release: WebServer;
 
-harnessForFile(async (started) => {
+// the build as a user gets it
+releaseHarnessForFile((started, served) => {
   h = started;
-  // the same build as a user gets it: no phone form
-  release = await serveWeb({ dir: path.join(__dirname, '..', 'dist', 'web'), settings: settingsFor(h.dev.baseUrl, { debug: false }) });
-});
-
-after(async () => {
-  await release?.close();
+  release = served;
 });
 
 /** Consent, the three banners and the sex choice of a fresh visitor. */
