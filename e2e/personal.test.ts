@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DESTROYED_MSG } from '../devserver/personal';
 import { call, phoneLogin } from '../devserver/testing';
 import { setReportedVersion } from '../devserver/version';
-import { bannerGone, picturesLoaded, standsStill, startHarness, type Harness } from './harness';
+import { picturesLoaded, standsStill, startHarness, welcomeGone, type Harness } from './harness';
 import { openAsStoredUser } from './login';
 
 const WAIT = { timeout: 30000 };
@@ -45,17 +45,6 @@ async function quiet(page: Page, ms = 600): Promise<void> {
 async function atRest(page: Page, target: Locator): Promise<void> {
   await standsStill(target, WAIT.timeout);
   await picturesLoaded(page);
-}
-
-/** The customer-service welcome comes as an in-app banner soon after the start: waits until it has come and gone. */
-async function welcomeGone(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => {
-      const b = document.querySelector('[data-testid="in-app-banner"]');
-      return !!b && b.getBoundingClientRect().bottom > 0;
-    }, undefined, { timeout: 8000 })
-    .catch(() => undefined);
-  await bannerGone(page);
 }
 
 async function openMe(page: Page): Promise<void> {
