@@ -49,8 +49,6 @@ export interface VideoDetailPageProps {
   listChanges?: ListChangeNotifier;
 }
 
-export { FINGERTIPS_PREF };
-
 export function VideoDetailPage(props: VideoDetailPageProps): ReactElement {
   const { position, videoType, condition } = props;
   const nickname = props.nickname ?? 'Alice';

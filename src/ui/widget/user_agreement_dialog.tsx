@@ -116,8 +116,6 @@ export function UserAgreementDialog({ title, message, onCloseEvent, onPositivePr
   );
 }
 
-export type { LegalText } from '../../res/legal_text';
-
 /**
  * Shows a legal text in the agreement dialog, modal: neither the barrier nor the back key
  * closes it; "同意" and the close mark close just this dialog. Nothing is stored. The texts are
