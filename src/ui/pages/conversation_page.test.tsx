@@ -34,17 +34,8 @@ import { SocketManager } from '../../utils/net/socket_manager';
 import { TimeUtil } from '../../utils/time_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { renderStack } from '../../../testing/page_stack';
-import {
-  MAX_FILE_BYTES,
-  TOAST_COPIED,
-  TOAST_FILE_TOO_LARGE,
-  TOAST_REVOKED,
-  TOAST_SAVED_REMOTE,
-  TOAST_SAVE_FAILED,
-  _ConversationPageState,
-  savedToast,
-  oneReplyKey,
-} from './conversation_page';
+import { TOAST_COPIED, TOAST_SAVED_REMOTE, TOAST_SAVE_FAILED, savedToast } from './conversation/message_menu';
+import { MAX_FILE_BYTES, TOAST_FILE_TOO_LARGE, TOAST_REVOKED, _ConversationPageState, oneReplyKey } from './conversation_page';
 import { GirlInfoPage } from './girl/girl_info_page';
 
 const DEMO = path.join(__dirname, '..', '..', '..', 'devserver', 'media', 'demo');

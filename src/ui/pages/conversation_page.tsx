@@ -76,14 +76,6 @@ const THUMBNAIL = { maxSize: 200, quality: 65, timeMs: 0 } as const;
 
 export const TOAST_FILE_TOO_LARGE = '文件过大';
 export const TOAST_REVOKED = '撤销成功';
-export {
-  REVOKE_WINDOW_SECONDS,
-  TOAST_COPIED,
-  TOAST_SAVED_LOCAL,
-  TOAST_SAVED_REMOTE,
-  TOAST_SAVE_FAILED,
-  savedToast,
-} from './conversation/message_menu';
 
 /** The preference under which the first visit to customer service is noted. */
 export function oneReplyKey(uid: string): string {

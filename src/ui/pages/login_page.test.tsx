@@ -17,7 +17,8 @@ import { DataUtils, type Answer } from '../../utils/net/data_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { User, UserManager } from '../../utils/user_manager';
 import { renderStack } from '../../../testing/page_stack';
-import { CODE_COOL_DOWN, LoginPage, NETWORK_ERROR_TEXT, STORE_ERROR_TEXT } from './login_page';
+import { CODE_COOL_DOWN } from './login/phone_form';
+import { LoginPage, NETWORK_ERROR_TEXT, STORE_ERROR_TEXT } from './login_page';
 import { RootPage } from './root_page';
 
 const app = Application as unknown as { isDebug: boolean; channel: string };

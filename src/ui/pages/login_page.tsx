@@ -25,9 +25,7 @@ import { Screen } from '../../utils/screen';
 import { ProgressHUD } from '../widget/progress_hud';
 import { showAgreementDialog } from '../widget/user_agreement_dialog';
 import { completeLogin as completeLoginFlow, toastMsg } from './login/complete_login';
-import { CODE_COOL_DOWN, PhoneForm } from './login/phone_form';
-
-export { CODE_COOL_DOWN };
+import { PhoneForm } from './login/phone_form';
 
 /** What a login that failed without an answer shows. */
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
