@@ -127,7 +127,9 @@ describe('a deleted account', () => {
     expect((await put('before.png')).status).toBe(200);
 
     expect(await call(base, '/api/user/destroy', undefined, gone)).toEqual({ r: true, msg: '账户已注销' });
-    const closed = await Promise.race([socket.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 2000))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const closed = await Promise.race([socket.closed.then(() => true), new Promise((r) => (timer = setTimeout(() => r(false), 2000)))]);
+    clearTimeout(timer);
     expect(closed).toBe(true);
     expect((await put('after.png')).status).toBe(403);
     expect(await call(base, '/qv/chat/getcossts', undefined, gone)).toEqual({ r: false, msg: '请先登录' });
