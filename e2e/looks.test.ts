@@ -62,6 +62,21 @@ function conversation(page: Page): Locator {
   return page.getByTestId('conversation-page').last();
 }
 
+/** From the root page, the conversation with customer service. */
+async function openKefu(page: Page): Promise<void> {
+  await openMessagesTab(page);
+  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
+  await conversation(page).waitFor(WAIT);
+}
+
+/** From the root page, the video of the feed's card at `index`: its item on the detail page. */
+async function openVideo(page: Page, index: number): Promise<Locator> {
+  await page.getByTestId(`feed-card-${index}`).click(WAIT);
+  const item = page.getByTestId(`video-detail-item-${index}`);
+  await item.waitFor(WAIT);
+  return item;
+}
+
 /** The field draws no focus ring of the browser's own (none, or an invisible one). */
 async function noFocusRing(field: Locator): Promise<void> {
   const ring = await field.evaluate((el) => {
@@ -90,9 +105,7 @@ function linesInBox(field: Locator) {
 
 test('the chat field: no focus ring, the hint centred, every line of a draft shown', async () => {
   const { page, context, errors } = await openAsStoredUser(h, MAN);
-  await openMessagesTab(page);
-  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
-  await conversation(page).waitFor(WAIT);
+  await openKefu(page);
   await bannerGone(page);
   const input = conversation(page).getByTestId('message-input');
   await input.click();
@@ -119,9 +132,7 @@ test('the chat field: no focus ring, the hint centred, every line of a draft sho
 
 test('the report box and the nickname field draw no focus ring', async () => {
   const { page, context, errors } = await openAsStoredUser(h, MAN_2);
-  await page.getByTestId('feed-card-1').click(WAIT);
-  const item = page.getByTestId('video-detail-item-1');
-  await item.waitFor(WAIT);
+  const item = await openVideo(page, 1);
   await item.getByText('举报', { exact: true }).click();
   const report = page.getByTestId('report-page');
   await report.getByText('举报中心').waitFor(WAIT);
@@ -172,9 +183,7 @@ test('a toast at the bottom of the root page keeps above the tab bar', async () 
 
 test('the recharge rules and the unlock result wrap without a character alone on a line', async () => {
   const { page, context, errors } = await openAsStoredUser(h, MAN_4);
-  await page.getByTestId('feed-card-0').click(WAIT);
-  const item = page.getByTestId('video-detail-item-0');
-  await item.waitFor(WAIT);
+  const item = await openVideo(page, 0);
   await item.getByText('解锁', { exact: true }).click(WAIT);
   await item.getByText('确定', { exact: true }).click();
   const done = item.getByText('已成功解锁并添加到我的解锁页面！');
@@ -200,9 +209,7 @@ test('the recharge rules and the unlock result wrap without a character alone on
 
 test('after a reload an own picture shows from its network address without trying the dead local one', async () => {
   const { page, context, errors } = await openAsStoredUser(h, MAN_5);
-  await openMessagesTab(page);
-  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
-  await conversation(page).waitFor(WAIT);
+  await openKefu(page);
   const chooser = page.waitForEvent('filechooser');
   await conversation(page).getByTestId('picture-button').click();
   await (await chooser).setFiles(DEMO_PICTURE);
@@ -219,9 +226,7 @@ test('after a reload an own picture shows from its network address without tryin
   });
   await page.reload();
   await page.getByTestId('root-page').waitFor(WAIT);
-  await openMessagesTab(page);
-  await page.getByTestId('conversation-row').filter({ hasText: '客服' }).click(WAIT);
-  await conversation(page).waitFor(WAIT);
+  await openKefu(page);
   const fromNetwork = (selector: string) =>
     page.waitForFunction(
       (sel) =>

@@ -25,11 +25,9 @@ export const session: Session = {
       // a login without its store is no login: nobody stays logged in, not even an earlier user
       forget();
       if (previous) {
-        PluginsUtils.unbindPushTag(tagOf(previous));
-        PluginsUtils.unbindPush(previous.uid ?? '');
+        unbindPush(previous);
         setApiLogin('', '');
-        SocketManager.instance.setUserInfo('', '');
-        SocketManager.instance.close();
+        closeSocket();
       }
       await DBManager.instance.close().catch(logError('close database'));
       throw new StoreOpenError(e);
@@ -50,16 +48,14 @@ export const session: Session = {
   },
 
   async takeDown(user: User, forget: () => void): Promise<void> {
-    PluginsUtils.unbindPushTag(tagOf(user));
-    PluginsUtils.unbindPush(user.uid ?? '');
+    unbindPush(user);
 
     forget();
     setApiLogin('', '');
 
     eventBus.emit('EventUserLogout');
 
-    SocketManager.instance.setUserInfo('', '');
-    SocketManager.instance.close();
+    closeSocket();
 
     await DBManager.instance.close();
   },
@@ -113,6 +109,18 @@ function setApiLogin(uid: string, token: string): void {
   options.contentType = 'application/json';
   options.headers = { 'x-token': token, 'x-uid': uid };
   DioUtil.instance.setConfig(new HttpConfig(options));
+}
+
+/** Ends the push bindings of the user's login. */
+function unbindPush(user: User): void {
+  PluginsUtils.unbindPushTag(tagOf(user));
+  PluginsUtils.unbindPush(user.uid ?? '');
+}
+
+/** Closes the chat connection and forgets its login. */
+function closeSocket(): void {
+  SocketManager.instance.setUserInfo('', '');
+  SocketManager.instance.close();
 }
 
 /** The push tag of the user's sex. */

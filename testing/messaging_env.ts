@@ -8,6 +8,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { startDevServer, type DevServer } from '../devserver';
+import { rawClient, type Frame, type RawClient } from '../devserver/line_harness';
 import { phoneLogin, type Login } from '../devserver/testing';
 import { Application } from '../src/application';
 import { DioUtil } from '../src/base_library/src/data/net/dio_util';
@@ -164,4 +165,35 @@ export async function loginApp(env: MessagingEnv, phone: string, sex: 0 | 1): Pr
   await UserManager.instance.login(login.answer);
   await waitFor(() => SocketManager.instance.connected, 'the chat socket to answer');
   return login;
+}
+
+/** A bare chat client on the dev server's socket, logged in as `who` (the other side of a chat). */
+export async function chatClientOf(env: MessagingEnv, who: Login): Promise<RawClient> {
+  const c = await rawClient(env.dev.baseUrl.replace(/^http/, 'ws') + '/line');
+  c.send(200, { uid: who.uid, token: who.token });
+  await c.next((f) => f.cmd === 201);
+  return c;
+}
+
+/** Sends a chat message from `who` over the bare client; resolves with the server's result for it. */
+export async function sendFrom(
+  c: RawClient,
+  who: Login,
+  id: number,
+  to: string,
+  msgtype: number,
+  content: Record<string, unknown>,
+): Promise<Frame> {
+  const from = c.frames.length;
+  c.send(668, {
+    id,
+    chattype: 2,
+    sendid: who.uid,
+    recvid: to,
+    sendstatus: 30,
+    msgtype,
+    content: JSON.stringify(content),
+    sendtime: Math.floor(Date.now() / 1000),
+  });
+  return c.next((f) => f.cmd === 667 && f.map.id === id, from);
 }

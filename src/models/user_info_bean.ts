@@ -48,9 +48,9 @@ export class UserInfoBean {
   static fromJson(json: unknown): UserInfoBean {
     const map = asMap(json, 'uinfo');
     const b = readFields(new UserInfoBean(), map, PROFILE_FIELDS);
-    b.markid = orMissing(optInt, map, 'markid');
+    b.markid = int(map, 'markid');
     b.tags = orMissing(optList, map, 'tags') ?? [];
-    b.bio = orMissing(optText, map, 'bio');
+    b.bio = text(map, 'bio');
     b.closely = textForm(map, 'closely');
     return b;
   }
@@ -66,17 +66,20 @@ export class UserInfoBean {
   }
 }
 
+const text = lenient(optText);
+const int = lenient(optInt);
+
 /** The fields of the map form, each read on its own (see `fromJson`). */
 const PROFILE_FIELDS: FieldTable<UserInfoBean> = [
-  ['nickname', lenient(optText)],
-  ['avatar', lenient(optText)],
-  ['uid', lenient(optText)],
-  ['age', lenient(optInt)],
-  ['height', lenient(optInt)],
-  ['weight', lenient(optInt)],
-  ['cupsize', lenient(optText)],
-  ['colour', lenient(optText)],
-  ['province', lenient(optText)],
-  ['city', lenient(optText)],
-  ['edu', lenient(optText)],
+  ['nickname', text],
+  ['avatar', text],
+  ['uid', text],
+  ['age', int],
+  ['height', int],
+  ['weight', int],
+  ['cupsize', text],
+  ['colour', text],
+  ['province', text],
+  ['city', text],
+  ['edu', text],
 ];

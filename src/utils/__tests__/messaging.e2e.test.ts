@@ -8,7 +8,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { rawClient, type Frame, type RawClient } from '../../../devserver/line_harness';
+import type { Frame, RawClient } from '../../../devserver/line_harness';
 import { call, phoneLogin, request, type Login } from '../../../devserver/testing';
 import { DBManager } from '../../db/db_manager';
 import { ImageMessage } from '../../models/message/image_message';
@@ -18,7 +18,7 @@ import { VideoMessage } from '../../models/message/video_message';
 import { TEST_THUMBNAIL_BASE64 } from '../../platform/video_thumbnail/index.node';
 import { KEFU_ID, MessageManager } from '../message_manager';
 import { SocketManager } from '../net/socket_manager';
-import { loginApp, startMessagingEnv, waitFor, type MessagingEnv } from '../../../testing/messaging_env';
+import { chatClientOf, loginApp, sendFrom, startMessagingEnv, waitFor, type MessagingEnv } from '../../../testing/messaging_env';
 
 jest.setTimeout(30_000);
 
@@ -45,14 +45,7 @@ async function conversation(target: string) {
   return c;
 }
 
-/** The woman's socket: logged in, acknowledging every 669 with 700 as the app does. */
-async function connectHer(): Promise<RawClient> {
-  const c = await rawClient(env.dev.baseUrl.replace(/^http/, 'ws') + '/line');
-  c.send(200, { uid: woman.uid, token: woman.token });
-  await c.next((f) => f.cmd === 201);
-  return c;
-}
-
+/** Her next frame; she acknowledges every 669 with 700 as the app does. */
 async function herNext(pred: (f: Frame) => boolean, from: number): Promise<Frame> {
   const f = await her.next(pred, from, 5000);
   if (f.cmd === 669) her.send(700, { chattype: f.map.chattype, msgid: f.map.msgid, sendid: woman.uid });
@@ -66,18 +59,7 @@ let herId = 0;
 /** The woman sends a chat message to the man; resolves with the server's "msgid". */
 async function herSend(msgtype: number, content: Record<string, unknown>): Promise<string> {
   herId += 1;
-  const from = her.frames.length;
-  her.send(668, {
-    id: herId,
-    chattype: 2,
-    sendid: woman.uid,
-    recvid: man.uid,
-    sendstatus: 30,
-    msgtype,
-    content: JSON.stringify(content),
-    sendtime: Math.floor(Date.now() / 1000),
-  });
-  const result = await her.next((f) => f.cmd === 667 && f.map.id === herId, from);
+  const result = await sendFrom(her, woman, herId, man.uid, msgtype, content);
   expect(result.map.r).toBe(true);
   return result.map.msgid as string;
 }
@@ -113,7 +95,7 @@ beforeAll(async () => {
   fs.copyFileSync(path.join(DEMO, 'w1_1.png'), picture);
   fs.copyFileSync(path.join(DEMO, 'video1.mp4'), video);
   woman = await phoneLogin(env.dev.baseUrl, '13712340002', 0);
-  her = await connectHer();
+  her = await chatClientOf(env, woman);
   man = await loginApp(env, '13712340001', 1);
   // the first frame's catch-up of an account without missed messages: no sound
   await waitFor(() => env.printed.some((l) => l.includes('/qv/message/getAllWithdraw')), 'the catch-up');
@@ -327,7 +309,7 @@ describe('revocation', () => {
     await waitFor(() => env.eventsOf('EventNewMessage').length === 1, 'the send result');
     await mm().sendRevoke(await rowOf(mine.messageId as number));
     await waitFor(() => env.eventsOf('EventRevokeMessage').length === 1, 'his notice');
-    her = await connectHer();
+    her = await chatClientOf(env, woman);
     const unread = await call(env.dev.baseUrl, '/qv/message/getAllUnread', undefined, woman);
     expect((unread.unread as unknown[]).map((m) => JSON.parse((m as { content: string }).content))).not.toContainEqual(
       expect.objectContaining({ content: '她不在' }),
@@ -426,7 +408,7 @@ describe('a long outage', () => {
     expect((await rowOf(text.messageId as number)).sentStatus).toBe(20);
 
     await env.startServer();
-    her = await connectHer();
+    her = await chatClientOf(env, woman);
     await waitFor(() => sm.canSend && sm.connected, 'the socket to come back', 10_000);
     const from = her.frames.length;
     const failed = await rowOf(text.messageId as number);

@@ -5,7 +5,7 @@
  * the addresses and the keys of what it sends and receives, never the user's data; a debug
  * build prints it all.
  */
-import { rawClient, type Frame, type RawClient } from '../../../devserver/line_harness';
+import type { Frame, RawClient } from '../../../devserver/line_harness';
 import { phoneLogin, type Login } from '../../../devserver/testing';
 import { Application } from '../../application';
 import { DioUtil } from '../../base_library/src/data/net/dio_util';
@@ -16,7 +16,7 @@ import { MessageManager } from '../message_manager';
 import { DataUtils } from '../net/data_utils';
 import { SocketManager } from '../net/socket_manager';
 import { UserManager } from '../user_manager';
-import { startMessagingEnv, waitFor, type MessagingEnv } from '../../../testing/messaging_env';
+import { chatClientOf, sendFrom, startMessagingEnv, waitFor, type MessagingEnv } from '../../../testing/messaging_env';
 
 jest.setTimeout(30_000);
 
@@ -32,21 +32,10 @@ let woman: Login;
 let her: RawClient;
 let herId = 0;
 
-/** The woman sends him a text and acknowledges what she receives, as the app does. */
+/** The woman sends him a text and waits for the server to take it. */
 async function herSend(to: string, text: string): Promise<void> {
   herId += 1;
-  const from = her.frames.length;
-  her.send(668, {
-    id: herId,
-    chattype: 2,
-    sendid: woman.uid,
-    recvid: to,
-    sendstatus: 30,
-    msgtype: 1,
-    content: JSON.stringify({ content: text, extra: null }),
-    sendtime: Math.floor(Date.now() / 1000),
-  });
-  await her.next((f) => f.cmd === 667 && f.map.id === herId, from);
+  await sendFrom(her, woman, herId, to, 1, { content: text, extra: null });
 }
 
 async function herNext(pred: (f: Frame) => boolean, from: number): Promise<Frame> {
@@ -69,9 +58,7 @@ async function chat(mine: string, hers: string, myUid: string): Promise<void> {
 beforeAll(async () => {
   env = await startMessagingEnv();
   woman = await phoneLogin(env.dev.baseUrl, '13698760002', 0);
-  her = await rawClient(env.dev.baseUrl.replace(/^http/, 'ws') + '/line');
-  her.send(200, { uid: woman.uid, token: woman.token });
-  await her.next((f) => f.cmd === 201);
+  her = await chatClientOf(env, woman);
   // start-up's options for a device without a stored user
   const options = DioUtil.getDefOptions();
   options.contentType = 'application/json';

@@ -20,26 +20,17 @@ export function SwipeHint({ onDismiss }: { onDismiss(): void }): ReactElement {
       Prefs.setBool(FINGERTIPS_PREF, false).catch(logError(FINGERTIPS_PREF));
       onDismiss();
     };
-    // the horizontal distance dragged over the hint since the drag began
-    let dragDx = 0;
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        dragDx = 0;
-      },
       onPanResponderMove: (_e, g) => {
-        dragDx = g.dx;
-        if (dragDx < -HINT_DRAG || dragDx > HINT_DRAG) dismissHint();
+        // g.dx: the horizontal distance dragged since the drag began
+        if (Math.abs(g.dx) > HINT_DRAG) dismissHint();
       },
       onPanResponderRelease: (_e, g) => {
         // a press that hardly moved is a tap
         if (Math.abs(g.dx) < 8 && Math.abs(g.dy) < 8) dismissHint();
-        dragDx = 0;
-      },
-      onPanResponderTerminate: () => {
-        dragDx = 0;
       },
     });
   });
