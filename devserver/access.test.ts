@@ -12,7 +12,7 @@ import path from 'path';
 import { Cmd } from '../src/utils/net/chat_commands';
 import { DEMO_MEDIA_ROOT } from './db';
 import { startDevServer, type DevServer } from './index';
-import { rawClient, type RawClient } from './line_harness';
+import { lineLogin, type RawClient } from './line_harness';
 import { call, phoneLogin, request, type Answer, type Login } from './testing';
 
 const W1 = '100001'; // 林小雨: the clip, three pictures and a wall of her own
@@ -41,9 +41,8 @@ afterAll(async () => {
 
 /** A chat socket logged in as `who`. */
 async function socketOf(who: Login): Promise<RawClient> {
-  const c = await rawClient(base.replace('http', 'ws') + '/line');
+  const c = await lineLogin(base, who);
   sockets.push(c);
-  c.send(Cmd.login, { uid: who.uid, token: who.token });
   expect((await c.next((f) => f.cmd === Cmd.loginResult)).map).toEqual({ r: true, msg: '登录成功' });
   return c;
 }
@@ -127,14 +126,15 @@ describe('a deleted account', () => {
     expect((await put('before.png')).status).toBe(200);
 
     expect(await call(base, '/api/user/destroy', undefined, gone)).toEqual({ r: true, msg: '账户已注销' });
-    const closed = await Promise.race([socket.closed.then(() => true), new Promise((r) => setTimeout(() => r(false), 2000))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const closed = await Promise.race([socket.closed.then(() => true), new Promise((r) => (timer = setTimeout(() => r(false), 2000)))]);
+    clearTimeout(timer);
     expect(closed).toBe(true);
     expect((await put('after.png')).status).toBe(403);
     expect(await call(base, '/qv/chat/getcossts', undefined, gone)).toEqual({ r: false, msg: '请先登录' });
     // a new socket with the old token is refused as well
-    const again = await rawClient(base.replace('http', 'ws') + '/line');
+    const again = await lineLogin(base, gone);
     sockets.push(again);
-    again.send(Cmd.login, { uid: gone.uid, token: gone.token });
     expect((await again.next((f) => f.cmd === Cmd.loginResult)).map.r).toBe(false);
     expect(await unreadTexts(peer)).toEqual([JSON.stringify({ content: '注销前', extra: null })]);
   });

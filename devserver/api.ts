@@ -15,13 +15,10 @@ import { loginRoutes } from './routes/login';
 import { profileRoutes } from './routes/profiles';
 import { userRoutes } from './routes/user';
 
-export { NOT_LOGGED_IN, hashToken, mediaAddress, type Answer, type Auth, type Body, type UserRow } from './routes/common';
-export { BLACK_PSIZE } from './routes/blacklist';
-export { FEED_PSIZE, MEN_PSIZE } from './routes/feed';
-export {
-  SMS_ASK_WINDOW, SMS_MAX_ASKS, SMS_MAX_WRONG, SMS_TOO_MANY_ASKS, SMS_TOO_MANY_WRONG, ageFrom,
-} from './routes/login';
-export { PROFILE_PSIZE, UNLOCK_PSIZE } from './routes/profiles';
+export { NOT_LOGGED_IN, hashToken, mediaAddress, type Answer, type Auth, type Body } from './routes/common';
+export { FEED_PSIZE } from './routes/feed';
+export { SMS_MAX_ASKS, SMS_MAX_WRONG, SMS_TOO_MANY_ASKS, SMS_TOO_MANY_WRONG } from './routes/login';
+export { PROFILE_PSIZE } from './routes/profiles';
 
 export function createApi(ctx: DevContext, opts: { smsCode: string; locked?: LockedMedia }) {
   const base = routeBase(ctx, configReader(ctx.db), opts.locked ?? lockedMedia(ctx.db));

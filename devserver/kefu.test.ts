@@ -3,7 +3,7 @@ import { Cmd } from '../src/utils/net/chat_commands';
 import { DEFAULT_CONFIG } from './db';
 import { startDevServer, type DevServer } from './index';
 import { KEFU_ANSWER_DELAY_MS } from './kefu';
-import { rawClient, type RawClient } from './line_harness';
+import { lineLogin, type RawClient } from './line_harness';
 import { call, phoneLogin } from './testing';
 
 let server: DevServer;
@@ -14,10 +14,8 @@ afterAll(() => server.close());
 
 test('customer service answers a first message once, after the app\'s own automatic reply, as the agent', async () => {
   const her = await phoneLogin(server.baseUrl, '13720000001', 0);
-  const c: RawClient = await rawClient(server.baseUrl.replace('http', 'ws') + '/line');
+  const c: RawClient = await lineLogin(server.baseUrl, her);
   try {
-    c.send(Cmd.login, { uid: her.uid, token: her.token });
-    await c.next((f) => f.cmd === Cmd.loginResult);
     const fromKefu = () => c.frames.filter((f) => f.cmd === Cmd.ackedMessage && f.map.sendid === 'syskefu');
     const video = JSON.stringify({ videoUri: 'http://img/v.mp4', thumbnail: '', extra: null });
     const sentAt = Date.now();
@@ -49,9 +47,7 @@ test('customer service answers a first message once, after the app\'s own automa
 
 test('an answer not yet due stays out of the catch-up; once due, an offline user gets it there', async () => {
   const him = await phoneLogin(server.baseUrl, '13720000002', 1);
-  const c: RawClient = await rawClient(server.baseUrl.replace('http', 'ws') + '/line');
-  c.send(Cmd.login, { uid: him.uid, token: him.token });
-  await c.next((f) => f.cmd === Cmd.loginResult);
+  const c: RawClient = await lineLogin(server.baseUrl, him);
   c.send(Cmd.manKefuMessage, { id: 1, chattype: 1, sendid: him.uid, recvid: 'syskefu', sendstatus: 30, msgtype: 1,
     content: JSON.stringify({ content: '你好', extra: null }), sendtime: Math.floor(Date.now() / 1000) });
   await c.next((f) => f.cmd === Cmd.sendResult);

@@ -10,6 +10,7 @@ import * as os from 'os';
 import * as path from 'path';
 import WebSocket from 'ws';
 
+import { Cmd } from '../src/utils/net/chat_commands';
 import type { DevContext } from './context';
 import { attachLine, decodeFrame, encodeFrame } from './line';
 
@@ -160,4 +161,12 @@ export function rawClient(url: string): Promise<RawClient> {
     ws.once('open', () => resolve(client));
     ws.once('error', reject);
   });
+}
+
+/** A raw client on the chat socket of the server at `baseUrl` that has sent `who`'s login and got its answer. */
+export async function lineLogin(baseUrl: string, who: { uid: string; token: string }): Promise<RawClient> {
+  const c = await rawClient(baseUrl.replace(/^http/, 'ws') + '/line');
+  c.send(Cmd.login, { uid: who.uid, token: who.token });
+  await c.next((f) => f.cmd === Cmd.loginResult);
+  return c;
 }

@@ -113,15 +113,13 @@ export async function startDemo(
     '--api-port',
     opts.apiPort,
   );
-  let web;
-  try {
-    const settings = settingsFor(dev.baseUrl, { debug: opts.debug });
-    web = await listening(serveWeb({ dir: paths.webDir, port: opts.port, settings }), '--port', opts.port);
-  } catch (e) {
-    await dev.close();
-    throw e;
-  }
-  const app = web;
+  const settings = settingsFor(dev.baseUrl, { debug: opts.debug });
+  const app = await listening(serveWeb({ dir: paths.webDir, port: opts.port, settings }), '--port', opts.port).catch(
+    async (e: unknown) => {
+      await dev.close();
+      throw e;
+    },
+  );
   print(`dev server: ${dev.baseUrl} (the SMS codes it hands out show here)`);
   print(`app:        ${app.url}${opts.debug ? ' (debug build)' : ''}`);
   print('Ctrl-C stops both.');

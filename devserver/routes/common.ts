@@ -126,9 +126,14 @@ export function compact(m: Answer): Answer {
   return out;
 }
 
+/** Whether a stored media value is a path on the media host (not empty, not a full address). */
+function onMediaHost(rel: string): boolean {
+  return rel !== '' && !/^https?:\/\//.test(rel);
+}
+
 /** A full address on the media host for a stored relative path (full addresses stay as they are). */
 export function mediaAddress(mediaBaseUrl: string, rel: string): string {
-  return rel === '' || /^https?:\/\//.test(rel) ? rel : mediaBaseUrl + rel;
+  return onMediaHost(rel) ? mediaBaseUrl + rel : rel;
 }
 
 /** What every area's routes are built from. */
@@ -169,8 +174,7 @@ export function routeBase(ctx: DevContext, config: (key: string) => string, lock
  * plainly, and then the plain ones under their key addresses.
  */
 export function mediaBean(base: RouteBase, m: MediaWithOwner, veiled: boolean): Answer {
-  const plain = (rel: string): string =>
-    base.url(rel === '' || /^https?:\/\//.test(rel) ? rel : base.locked.address(m.mid, rel));
+  const plain = (rel: string): string => base.url(onMediaHost(rel) ? base.locked.address(m.mid, rel) : rel);
   return compact({
     uid: m.uid,
     mid: m.mid,
